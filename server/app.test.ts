@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer } from '../test/server_harness';
+
+describe('server skeleton', () => {
+  let server: RunningServer;
+  let publicDir: string;
+  beforeAll(async () => {
+    publicDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-public-'));
+    fs.writeFileSync(path.join(publicDir, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startServer({ publicDir });
+  });
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(publicDir, { recursive: true, force: true });
+  });
+
+  it('answers health as PocketBase does', async () => {
+    const res = await fetch(`${server.url}/api/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ code: 200, message: 'API is healthy.', data: {} });
+  });
+
+  it('answers unknown API routes with a JSON 404 and app paths with the app shell', async () => {
+    const api = await fetch(`${server.url}/api/nothing-here`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ status: 404, message: "The requested resource wasn't found.", data: {} });
+    const page = await fetch(`${server.url}/some/page`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>app</title>');
+  });
+});
