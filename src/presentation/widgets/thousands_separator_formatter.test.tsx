@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  collapsedAt,
+  parseFormattedNumber,
+  ThousandsSeparatorFormatter,
+  ThousandsSeparatorTextField,
+} from './thousands_separator_formatter';
+
+function MoneyField({ allowNegative, initial = '' }: { allowNegative?: boolean; initial?: string }) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <ThousandsSeparatorTextField label="Uang Diterima" value={text} onValueChange={setText} allowNegative={allowNegative} />
+      <output data-testid="amount">{parseFormattedNumber(text)}</output>
+    </>
+  );
+}
+
+function field(): HTMLInputElement {
+  return screen.getByLabelText('Uang Diterima') as HTMLInputElement;
+}
+
+describe('ThousandsSeparatorFormatter.formatEditUpdate', () => {
+  const empty = collapsedAt('');
+  it.each([
+    // [allowNegative, new text, shown]
+    [false, '1234567', '1.234.567'],
+    [false, '15.234', '15.234'],
+    [false, '1234', '1.234'],
+    [false, '0', '0'],
+    [false, '000', '0'],
+    [false, '0075', '75'],
+    [false, '', ''],
+    [false, '-1500', '1.500'],
+    [false, '-', ''],
+    [false, '١٢٣', ''], // non-ASCII digits are not digits here
+    [true, '-1500', '-1.500'],
+    [true, '-', '-'],
+    [true, '--5', '-5'],
+    [true, '15-00', '1.500'],
+    [true, ' -7', '-7'],
+    [true, '9223372036854775807', '9.223.372.036.854.775.807'],
+  ])('allowNegative %s: %j shows %j with the caret at its end', (allowNegative, typed, shown) => {
+    const result = new ThousandsSeparatorFormatter(allowNegative).formatEditUpdate(empty, collapsedAt(typed, 0));
+    expect(result).toEqual(collapsedAt(shown));
+  });
+
+  it('refuses digits beyond the largest storable value and keeps the old value with its caret', () => {
+    const old = collapsedAt('9.223.372.036.854.775.807', 3);
+    const formatter = new ThousandsSeparatorFormatter();
+    expect(formatter.formatEditUpdate(old, collapsedAt('9223372036854775808'))).toBe(old);
+    expect(formatter.formatEditUpdate(old, collapsedAt('99223372036854775807'))).toBe(old);
+  });
+});
+
+describe('parseFormattedNumber', () => {
+  it.each([
+    ['1.250.000', 1_250_000],
+    ['-2.500', -2_500],
+    ['Rp 12.500', 12_500],
+    ['1,5', 15],
+    [' 12 ', 12],
+    ['', 0],
+    ['-', 0],
+    ['-0', 0],
+    ['abc', 0],
+    ['12-3', 123],
+    ['99999999999999999999', 1e20],
+  ])('%j reads as %d', (text, amount) => {
+    expect(parseFormattedNumber(text)).toBe(amount);
+  });
+});
+
+describe('ThousandsSeparatorTextField', () => {
+  it('regroups while typing with the caret always at the end', async () => {
+    const user = userEvent.setup();
+    render(<MoneyField />);
+    const shown: [string, number | null][] = [];
+    await user.click(field());
+    for (const key of '1234') {
+      await user.keyboard(key);
+      shown.push([field().value, field().selectionStart]);
+    }
+    expect(shown).toEqual([['1', 1], ['12', 2], ['123', 3], ['1.234', 5]]);
+    expect(screen.getByTestId('amount').textContent).toBe('1234');
+  });
+
+  it.each([
+    // [start text, caret before the key, keys, shown]
+    ['1.234', 1, '5', '15.234'],
+    ['1.234', 5, '5', '12.345'],
+    ['1.234', 2, '{Backspace}', '1.234'],
+    ['1.234', 5, '{Backspace}', '123'],
+    ['75', 0, '0', '75'],
+    ['12', 2, 'abc', '12'],
+  ])('%j with the caret at %d, typing %j, shows %j with the caret at the end', async (initial, caretBefore, keys, shown) => {
+    const user = userEvent.setup();
+    render(<MoneyField initial={initial} />);
+    await user.click(field());
+    field().setSelectionRange(caretBefore, caretBefore);
+    await user.keyboard(keys);
+    expect(field().value).toBe(shown);
+    expect(field().selectionStart).toBe(shown.length);
+  });
+
+  it('keeps a typed minus only when negatives are allowed', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<MoneyField allowNegative />);
+    await user.type(field(), '-1500');
+    expect(field().value).toBe('-1.500');
+    expect(screen.getByTestId('amount').textContent).toBe('-1500');
+    unmount();
+
+    render(<MoneyField />);
+    await user.type(field(), '-1500');
+    expect(field().value).toBe('1.500');
+  });
+
+  it('refuses a digit beyond the largest value and leaves the caret where it was', async () => {
+    const user = userEvent.setup();
+    render(<MoneyField initial="9.223.372.036.854.775.807" />);
+    await user.click(field());
+    field().setSelectionRange(1, 1);
+    await user.keyboard('9');
+    expect(field().value).toBe('9.223.372.036.854.775.807');
+    expect(field().selectionStart).toBe(1);
+  });
+
+  it('regroups pasted text with a currency prefix', async () => {
+    const user = userEvent.setup();
+    render(<MoneyField />);
+    await user.click(field());
+    await user.paste('Rp 12.500');
+    expect(field().value).toBe('12.500');
+    expect(field().selectionStart).toBe(6);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * Money typed as whole rupiah, grouped by three with "." (1.250.000).
+ *
+ * `ThousandsSeparatorFormatter.formatEditUpdate` is pure: given the value before and after an edit
+ * it returns the value to show. `ThousandsSeparatorTextField` wires it to an MUI text field.
+ */
+import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+
+export interface TextSelection {
+  readonly start: number;
+  readonly end: number;
+}
+
+export interface TextEditingValue {
+  readonly text: string;
+  readonly selection: TextSelection;
+}
+
+/** The largest value a field may hold: digits beyond it are refused rather than shown rounded. */
+const MAX_DIGITS_VALUE = 2n ** 63n - 1n;
+
+const NON_DIGITS = /[^0-9]/g;
+
+/** Groups a string of ASCII digits by three from the right; leading zeros vanish ("0075" → "75"). */
+function groupDigits(digits: string): string {
+  const plain = digits.replace(/^0+(?=\d)/, '');
+  return plain.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+export function collapsedAt(text: string, offset = text.length): TextEditingValue {
+  return { text, selection: { start: offset, end: offset } };
+}
+
+export class ThousandsSeparatorFormatter {
+  constructor(readonly allowNegative = false) {}
+
+  /**
+   * Keeps only the digits of the new text, regroups them and puts the caret at the end.
+   * A leading "-" (after blanks) survives only when negatives are allowed. An edit whose digits
+   * exceed the largest storable value is refused: the old value stays as it was.
+   */
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const negative = this.allowNegative && newValue.text.trim().startsWith('-');
+    const digits = newValue.text.replace(NON_DIGITS, '');
+    if (digits === '') return collapsedAt(negative ? '-' : '');
+    if (BigInt(digits) > MAX_DIGITS_VALUE) return oldValue;
+    return collapsedAt((negative ? '-' : '') + groupDigits(digits));
+  }
+}
+
+/**
+ * Reads a grouped text back as rupiah. Only the digits count, and a "-" as the first non-blank
+ * character; anything else ("Rp", ".", ",", blanks) is ignored. No digits reads as 0.
+ */
+export function parseFormattedNumber(text: string): number {
+  const digits = text.replace(NON_DIGITS, '');
+  if (digits === '') return 0;
+  const value = Number(digits);
+  return text.trim().startsWith('-') && value !== 0 ? -value : value;
+}
+
+/**
+ * Characters a money field lets through before formatting: digits, and for signed fields also
+ * "." and "-" so a typed minus reaches the formatter.
+ */
+function filterCharacters(text: string, allowNegative: boolean): string {
+  return text.replace(allowNegative ? /[^0-9.-]/g : NON_DIGITS, '');
+}
+
+export type ThousandsSeparatorTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type' | 'inputRef'> & {
+  /** The grouped text shown; read the amount with `parseFormattedNumber`. */
+  value: string;
+  onValueChange: (text: string) => void;
+  allowNegative?: boolean;
+};
+
+/** A controlled money field: every edit is filtered, regrouped and the caret placed by the formatter. */
+export function ThousandsSeparatorTextField({
+  value,
+  onValueChange,
+  allowNegative = false,
+  slotProps,
+  ...rest
+}: ThousandsSeparatorTextFieldProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  // A new object on every edit, so the caret is placed even when the shown text did not change
+  // (a deleted separator, a refused edit).
+  const [caret, setCaret] = useState<{ offset: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!caret || !input || document.activeElement !== input) return;
+    const offset = Math.min(caret.offset, input.value.length);
+    input.setSelectionRange(offset, offset);
+  }, [caret]);
+
+  const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const typed = event.target.value;
+    const typedCaret = event.target.selectionStart ?? typed.length;
+    // The caret before the edit: where the typed caret was, less what the edit inserted.
+    const oldCaret = Math.max(0, Math.min(value.length, typedCaret - (typed.length - value.length)));
+    const filtered = filterCharacters(typed, allowNegative);
+    const next = new ThousandsSeparatorFormatter(allowNegative).formatEditUpdate(
+      collapsedAt(value, oldCaret),
+      collapsedAt(filtered),
+    );
+    setCaret({ offset: next.selection.start });
+    if (next.text !== value) onValueChange(next.text);
+  };
+
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      onChange={handleChange}
+      inputRef={inputRef}
+      slotProps={{ ...slotProps, htmlInput: { inputMode: allowNegative ? 'text' : 'numeric', ...slotProps?.htmlInput } }}
+    />
+  );
+}
