@@ -56,24 +56,6 @@ describe('ThousandsSeparatorFormatter.formatEditUpdate', () => {
   });
 });
 
-describe('parseFormattedNumber', () => {
-  it.each([
-    ['1.250.000', 1_250_000],
-    ['-2.500', -2_500],
-    ['Rp 12.500', 12_500],
-    ['1,5', 15],
-    [' 12 ', 12],
-    ['', 0],
-    ['-', 0],
-    ['-0', 0],
-    ['abc', 0],
-    ['12-3', 123],
-    ['99999999999999999999', 1e20],
-  ])('%j reads as %d', (text, amount) => {
-    expect(parseFormattedNumber(text)).toBe(amount);
-  });
-});
-
 describe('ThousandsSeparatorTextField', () => {
   it('regroups while typing with the caret always at the end', async () => {
     const user = userEvent.setup();

@@ -7,6 +7,9 @@
 import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 
+// Money fields read their text back with this; it lives with the other money formats.
+export { parseFormattedNumber } from '../../core/money';
+
 export interface TextSelection {
   readonly start: number;
   readonly end: number;
@@ -47,17 +50,6 @@ export class ThousandsSeparatorFormatter {
     if (BigInt(digits) > MAX_DIGITS_VALUE) return oldValue;
     return collapsedAt((negative ? '-' : '') + groupDigits(digits));
   }
-}
-
-/**
- * Reads a grouped text back as rupiah. Only the digits count, and a "-" as the first non-blank
- * character; anything else ("Rp", ".", ",", blanks) is ignored. No digits reads as 0.
- */
-export function parseFormattedNumber(text: string): number {
-  const digits = text.replace(NON_DIGITS, '');
-  if (digits === '') return 0;
-  const value = Number(digits);
-  return text.trim().startsWith('-') && value !== 0 ? -value : value;
 }
 
 /**
