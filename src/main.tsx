@@ -1,9 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RasanaPosApp } from './app';
+import { silenceLog } from './core/log';
+import { PocketBaseClient } from './core/pocketbase_client';
+import { applyOrientationRule, browserOrientation } from './platform/orientation';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RasanaPosApp />
-  </StrictMode>,
-);
+/** Start-up, each step finished before the next: the backend client must exist before any service. */
+async function main(): Promise<void> {
+  silenceLog();
+  await applyOrientationRule(browserOrientation);
+  await PocketBaseClient.initialize();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RasanaPosApp />
+    </StrictMode>,
+  );
+}
+
+void main();
