@@ -78,8 +78,10 @@ describe('FileStore', () => {
 
   const recordDir = () => path.join(dataDir, 'storage', 'products', recordId);
 
-  it('saves under storage/<collection>/<record>/<name>, replacing whole files and leaving no temp files', () => {
+  it('saves under storage/<collection>/<record>/<name>, replacing whole files, their stale thumbs and leaving no temp files', () => {
     store.save('products', recordId, 'a_1234567890.png', Buffer.from('first'));
+    fs.mkdirSync(path.join(recordDir(), 'thumbs_a_1234567890.png'));
+    fs.writeFileSync(store.thumbPath('products', recordId, 'a_1234567890.png', '100x100'), 'old thumb');
     store.save('products', recordId, 'a_1234567890.png', Buffer.from('second'));
     expect(fs.readdirSync(recordDir())).toEqual(['a_1234567890.png']);
     expect(fs.readFileSync(path.join(recordDir(), 'a_1234567890.png'), 'utf8')).toBe('second');

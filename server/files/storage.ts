@@ -125,16 +125,23 @@ export class FileStore {
 
   thumbPath(collectionId: string, recordId: string, name: string, size: string): string {
     check(size, THUMB_SIZE, 'thumb size');
-    return path.join(this.recordDir(collectionId, recordId), `thumbs_${check(name, STORED_NAME, 'file name')}`, `${size}_${name}`);
+    return path.join(this.thumbDir(this.filePath(collectionId, recordId, name)), `${size}_${name}`);
   }
 
+  private thumbDir(file: string): string {
+    return path.join(path.dirname(file), `thumbs_${path.basename(file)}`);
+  }
+
+  /** Thumbs of an earlier file under the same name would show the old picture, so they go. */
   save(collectionId: string, recordId: string, name: string, data: Buffer): void {
-    writeAtomically(this.filePath(collectionId, recordId, name), data);
+    const file = this.filePath(collectionId, recordId, name);
+    writeAtomically(file, data);
+    removeQuietly(this.thumbDir(file));
   }
 
   remove(collectionId: string, recordId: string, name: string): void {
     const file = this.filePath(collectionId, recordId, name);
-    removeQuietly(path.join(path.dirname(file), `thumbs_${name}`));
+    removeQuietly(this.thumbDir(file));
     removeQuietly(file);
   }
 
