@@ -15,10 +15,12 @@ type Literal =
 
 type Side = { kind: 'field'; sql: string; type: FieldType } | Literal;
 
-const MIRRORED: Partial<Record<ComparisonOp, ComparisonOp>> = { '>': '<', '>=': '<=', '<': '>', '<=': '>=' };
-const SQL_OP: Record<ComparisonOp, string> = {
-  '=': 'IS', '!=': 'IS NOT', '>': '>', '>=': '>=', '<': '<', '<=': '<=', '~': 'LIKE', '!~': 'NOT LIKE',
-};
+type ValueOp = Exclude<ComparisonOp, '~' | '!~'>;
+
+const MIRRORED: Partial<Record<ValueOp, ValueOp>> = { '>': '<', '>=': '<=', '<': '>', '<=': '>=' };
+// IS / IS NOT never yield NULL, so `!=` is the exact negation of `=`; SQLite still uses
+// indexes for IS.
+const SQL_OP: Record<ValueOp, string> = { '=': 'IS', '!=': 'IS NOT', '>': '>', '>=': '>=', '<': '<', '<=': '<=' };
 
 function isTextLike(type: FieldType): boolean {
   return type === 'text' || type === 'date' || type === 'json' || type === 'file';
@@ -127,7 +129,7 @@ function patternSide(side: Side, params: Param[]): string {
   return `('%' || replace(replace(replace(${value}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%')`;
 }
 
-function compareFieldToLiteral(sql: string, type: FieldType, op: ComparisonOp, lit: Literal, params: Param[]): string {
+function compareFieldToLiteral(sql: string, type: FieldType, op: ValueOp, lit: Literal, params: Param[]): string {
   const value = storedValue(lit, type);
   if (value === null) {
     if (op === '=') return emptyTest(sql, type);
