@@ -1,0 +1,82 @@
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { debugLog } from '../core/log';
+import type { AppUser } from '../models/app_user';
+import type { Store } from '../models/store';
+import { AuthService } from '../services/auth_service';
+import { currentUserProvider } from './current_user';
+import { storeWideProvider } from './query_kit';
+
+export { currentUserProvider, useCurrentUser, type CurrentUserState } from './current_user';
+
+export const authServiceProvider = (): AuthService => AuthService.instance;
+
+/** How long start-up waits for the saved login to be restored before showing the sign-in screen. */
+export const SESSION_CHECK_LIMIT_MS = 10_000;
+
+export interface SessionCheck {
+  /** The first read starts the check; every later read returns its settled result. */
+  read(): Promise<AppUser | null>;
+}
+
+/**
+ * The login check of the run. A check that outlasts the limit is not cancelled: its late result is
+ * dropped, while its own failure handling (clearing a refused login) still runs in the background.
+ */
+export function createSessionCheck(
+  restore: () => Promise<AppUser | null>,
+  onUser: (user: AppUser) => void,
+  limitMs: number = SESSION_CHECK_LIMIT_MS,
+): SessionCheck {
+  let result: Promise<AppUser | null> | null = null;
+  const run = async (): Promise<AppUser | null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        debugLog('[SESSION]', 'login check timed out');
+        resolve(null);
+      }, limitMs);
+    });
+    try {
+      const user = await Promise.race([restore().catch(() => null), timeout]);
+      if (user) onUser(user);
+      return user;
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return {
+    read() {
+      result ??= run();
+      return result;
+    },
+  };
+}
+
+export const sessionCheckProvider: SessionCheck = createSessionCheck(
+  () => authServiceProvider().getCurrentUser(),
+  (user) => currentUserProvider.getState().setUser(user),
+);
+
+/** The login check as a query for screens that wait for it. */
+export function useSessionCheck(check: SessionCheck = sessionCheckProvider): UseQueryResult<AppUser | null> {
+  return useQuery({
+    queryKey: ['sessionCheck'],
+    queryFn: () => check.read(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+/** The signed-in user's store; none when signed out or when the store cannot be read. */
+export const currentStoreProvider = storeWideProvider<Store | null>('currentStore', {
+  empty: null,
+  fetch: (storeId) => authServiceProvider().getStoreByStoreId(storeId),
+});
+
+/** Every sign-out: clear the login (and the saved one), then forget the user, which empties all store data. */
+export function signOut(): void {
+  authServiceProvider().logout();
+  currentUserProvider.getState().setUser(null);
+}
