@@ -1,7 +1,29 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import { authenticatedUserId } from './auth/request_auth';
+import { registerAuthRoutes } from './auth/routes';
+import { DEFAULT_TOKEN_TTL_SECONDS, loadOrCreateSecret } from './auth/tokens';
+import { openDatabase, type Db } from './db';
+import { ApiError, MESSAGES } from './errors';
+import { FileStore } from './files/storage';
+import { MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
+import { registerRecordRoutes } from './records/routes';
+import { asApiError } from './records/service';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database; tests seed through it. */
+    db: Db;
+  }
+  interface FastifyRequest {
+    /** The user a valid token proved, or null for a guest. */
+    userId: string | null;
+  }
+}
 
 export interface ServerOptions {
   /** Data folder: the database, the signing secret and uploaded files live here. */
@@ -10,7 +32,19 @@ export interface ServerOptions {
   publicDir?: string;
   /** Fastify request logging (one line per request). */
   logger?: boolean;
+  /** Sign-in and token-refresh attempts allowed per client address per minute. */
+  authRateLimitPerMinute?: number;
+  /** Lifetime of issued auth tokens. */
+  tokenTtlSeconds?: number;
 }
+
+const STATUS_MESSAGES: Record<number, string> = {
+  401: MESSAGES.unauthorized,
+  403: MESSAGES.forbidden,
+  404: MESSAGES.notFound,
+  413: MESSAGES.tooLarge,
+  429: MESSAGES.tooMany,
+};
 
 function apiError(status: number, message: string) {
   return { status, message, data: {} };
@@ -29,10 +63,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false,
-    bodyLimit: 32 * 1024 * 1024,
+    bodyLimit: MAX_REQUEST_BYTES,
+  });
+
+  const db = openDatabase(path.join(options.dir, 'data.db'));
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+  const secret = loadOrCreateSecret(options.dir);
+  const store = new FileStore(options.dir);
+
+  // The SDK sends Content-Type: application/json on bodiless GET and DELETE requests too.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, parseJsonSafely(text));
+    } catch {
+      done(new ApiError(400, MESSAGES.generic), undefined);
+    }
+  });
+  await app.register(fastifyMultipart);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany),
+  });
+
+  app.decorateRequest('userId', null);
+  app.addHook('preHandler', async (req) => {
+    req.userId = await authenticatedUserId(db, secret, req);
   });
 
   app.get('/api/health', async () => ({ code: 200, message: 'API is healthy.', data: {} }));
+  registerAuthRoutes(app, {
+    db,
+    secret,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    rateLimitPerMinute: options.authRateLimitPerMinute ?? 60,
+  });
+  registerRecordRoutes(app, { db, store });
 
   const publicDir = options.publicDir;
   if (publicDir && fs.existsSync(publicDir)) {
@@ -49,13 +117,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const known = asApiError(err);
+    if (known) return reply.code(known.status).send(known.toBody());
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    const message =
-      status === 413
-        ? 'Request entity too large.'
-        : status === 429
-          ? 'Too Many Requests.'
-          : "Something went wrong while processing your request.";
+    // Framework and parser errors keep their status but never their internal wording.
+    const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
     if (status === 500) app.log.error(err);
     return reply.code(status).send(apiError(status, message));
   });

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, StoredRow } from '../db';
+import { ApiError, badRequest, fieldError, MESSAGES, type FieldErrors } from '../errors';
+import { asObject } from '../records/body';
+import { presentRecord } from '../records/present';
+import { loadAuth } from '../records/write_context';
+import { ruleFor } from '../rules';
+import { collectionByName, findCollection } from '../schema';
+import { verifySecret } from './passwords';
+import { signAuthToken } from './tokens';
+
+const USERS = collectionByName('users');
+
+export interface AuthRouteOptions {
+  db: Db;
+  secret: string;
+  tokenTtlSeconds: number;
+  /** Sign-in attempts per client address per minute. */
+  rateLimitPerMinute: number;
+}
+
+function authCollection(name: string) {
+  const c = findCollection(name);
+  if (!c || !c.auth) throw new ApiError(404, MESSAGES.missingCollection);
+  return c;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions): void {
+  const rateLimit = { max: opts.rateLimitPerMinute, timeWindow: 60_000 };
+
+  const authResponse = async (userId: string) => {
+    const auth = loadAuth(opts.db, userId);
+    const user = auth.user as StoredRow;
+    const token = await signAuthToken(opts.secret, { id: userId, collectionId: USERS.id, tokenKey: user.tokenKey as string }, opts.tokenTtlSeconds);
+    return { token, record: presentRecord(USERS, ruleFor(USERS), user, auth) };
+  };
+
+  app.post<{ Params: { collection: string } }>(
+    '/api/collections/:collection/auth-with-password',
+    { config: { rateLimit } },
+    async (req) => {
+      authCollection(req.params.collection);
+      const body = asObject(req.body);
+      const errors: FieldErrors = {};
+      const identity = typeof body.identity === 'string' ? body.identity.trim() : '';
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!identity) errors.identity = fieldError('validation_required', 'Cannot be blank.');
+      if (!password) errors.password = fieldError('validation_required', 'Cannot be blank.');
+      if (Object.keys(errors).length) throw badRequest(MESSAGES.generic, errors);
+      const row = opts.db.prepare('SELECT "id", "password" FROM "users" WHERE "email" = ? COLLATE NOCASE').get(identity) as
+        | { id: string; password: string }
+        | undefined;
+      // An unknown e-mail costs the same hashing work as a wrong password.
+      const ok = await verifySecret(password, row?.password);
+      if (!row || !ok) throw badRequest(MESSAGES.authFailed);
+      return authResponse(row.id);
+    },
+  );
+
+  app.post<{ Params: { collection: string } }>('/api/collections/:collection/auth-refresh', { config: { rateLimit } }, async (req) => {
+    authCollection(req.params.collection);
+    if (!req.userId) throw new ApiError(401, MESSAGES.invalidToken);
+    return authResponse(req.userId);
+  });
+}

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+import { COLLECTIONS, type CollectionDef, type FieldDef } from './schema';
+
+export type Db = Database.Database;
+export type SqlValue = string | number | null;
+/** A stored row: `id`, `created`, `updated` and one column per field, in their SQL form. */
+export type StoredRow = Record<string, SqlValue>;
+
+export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function columnSql(f: FieldDef): string {
+  const type = f.kind === 'number' ? (f.integer ? 'INTEGER' : 'REAL') : f.kind === 'bool' ? 'INTEGER' : 'TEXT';
+  if (f.nullable) return `${quoteIdent(f.name)} ${type}`;
+  const fallback = f.kind === 'number' || f.kind === 'bool' ? '0' : "''";
+  return `${quoteIdent(f.name)} ${type} NOT NULL DEFAULT ${fallback}`;
+}
+
+function createCollectionTable(db: Db, c: CollectionDef): void {
+  const table = quoteIdent(c.name);
+  const columns = [
+    '"id" TEXT PRIMARY KEY NOT NULL',
+    '"created" TEXT NOT NULL',
+    '"updated" TEXT NOT NULL',
+    ...c.fields.map(columnSql),
+  ];
+  db.exec(`CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')})`);
+  // A data folder from an older version gets the fields added since then.
+  const existing = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((r) => r.name));
+  for (const f of c.fields) {
+    if (!existing.has(f.name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${columnSql(f)}`);
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS ${quoteIdent(`idx_${c.name}_created`)} ON ${table} ("created")`);
+  for (const idx of c.indexes) {
+    const name = quoteIdent(`idx_${c.name}_${idx.columns.join('_')}${idx.unique ? '_unique' : ''}`);
+    const cols = idx.columns.map((col) => `${quoteIdent(col)}${idx.nocase ? ' COLLATE NOCASE' : ''}`).join(', ');
+    // Empty values do not take part in uniqueness (a record may leave such a field blank).
+    const where = idx.unique ? ` WHERE ${idx.columns.map((col) => `${quoteIdent(col)} != ''`).join(' AND ')}` : '';
+    db.exec(`CREATE ${idx.unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${table} (${cols})${where}`);
+  }
+}
+
+/** Opens (creating when new) the database with every collection's table. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Orders and payments must survive a power cut once the client saw them succeed.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.transaction(() => {
+    for (const c of COLLECTIONS) createCollectionTable(db, c);
+  })();
+  return db;
+}

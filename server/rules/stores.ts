@@ -1,0 +1,22 @@
+import { activeStoreId, anyOf, columnEquals, NOTHING } from './conditions';
+import { keepImmutable } from './refusals';
+import type { CollectionRule } from './types';
+
+const hasNoProfile = (userId: string | undefined | null) => ({
+  sql: `"owner_user_id" = ? AND NOT EXISTS (SELECT 1 FROM "users_profile" p WHERE p."user_id" = ?)`,
+  params: [userId ?? '', userId ?? ''],
+});
+
+/**
+ * Members reach their own store. A signed-in user who belongs to no store yet may create a
+ * store of their own (registration) and see it until their owner profile exists.
+ */
+export const storesRule: CollectionRule = {
+  scope: (auth, action) => {
+    const own = columnEquals('id', activeStoreId(auth));
+    if (action === 'update' || action === 'delete' || !auth.user) return own;
+    return anyOf(own, auth.profile ? NOTHING : hasNoProfile(auth.user.id as string));
+  },
+  canCreate: (ev) => !!ev.auth.user && !ev.auth.profile && ev.data.owner_user_id === ev.auth.user.id,
+  beforeWrite: (ev) => keepImmutable(ev, ['owner_user_id']),
+};
