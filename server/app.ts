@@ -7,6 +7,7 @@ import path from 'node:path';
 import { authenticatedUserId } from './auth/request_auth';
 import { registerAuthRoutes } from './auth/routes';
 import { DEFAULT_TOKEN_TTL_SECONDS, loadOrCreateSecret } from './auth/tokens';
+import { registerBatchRoutes } from './batch/routes';
 import { openDatabase, type Db } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { FileStore } from './files/storage';
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimitPerMinute: options.authRateLimitPerMinute ?? 60,
   });
   registerRecordRoutes(app, { db, store });
+  registerBatchRoutes(app, { db, store });
 
   const publicDir = options.publicDir;
   if (publicDir && fs.existsSync(publicDir)) {

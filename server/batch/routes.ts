@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { ApiError, badRequest } from '../errors';
+import type { FileStore } from '../files/storage';
+import { asObject, readMultipart } from '../records/body';
+import { pickFields, parseFieldsParam } from '../records/present';
+import { collectionOrThrow } from '../records/routes';
+import { asApiError, createRecord, deleteRecord, updateRecord, type UploadedFile, type WriteInput } from '../records/service';
+import { inTransaction, type RecordContext } from '../records/write_context';
+
+export const MAX_BATCH_REQUESTS = 50;
+
+interface SubRequest {
+  method: string;
+  url: string;
+  body: Record<string, unknown>;
+}
+
+const RECORD_URL = /^\/api\/collections\/([^/?#]+)\/records(?:\/([^/?#]+))?\/?(?:\?(.*))?$/;
+
+function parseRequests(payload: Record<string, unknown>): SubRequest[] {
+  const list = payload.requests;
+  if (!Array.isArray(list) || list.length === 0) {
+    throw badRequest('Something went wrong while processing your request.', {
+      requests: { code: 'validation_required', message: 'Cannot be blank.' },
+    });
+  }
+  if (list.length > MAX_BATCH_REQUESTS) {
+    throw badRequest('Something went wrong while processing your request.', {
+      requests: { code: 'validation_length_too_long', message: `The length must be no more than ${MAX_BATCH_REQUESTS}.` },
+    });
+  }
+  return list.map((r) => {
+    const item = asObject(r);
+    return {
+      method: typeof item.method === 'string' ? item.method.toUpperCase() : '',
+      url: typeof item.url === 'string' ? item.url : '',
+      body: asObject(item.body),
+    };
+  });
+}
+
+function decode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw badRequest();
+  }
+}
+
+/** One sub-request, run with the caller's rules inside the batch's transaction. */
+function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[]): { status: number; body: unknown } {
+  const m = RECORD_URL.exec(req.url);
+  if (!m) throw new ApiError(404, "The requested resource wasn't found.");
+  const c = collectionOrThrow(decode(m[1]));
+  const id = m[2] === undefined ? undefined : decode(m[2]);
+  const fields = parseFieldsParam(new URLSearchParams(m[3] ?? '').get('fields') ?? undefined);
+  const input: WriteInput = { body: req.body, files };
+  if (req.method === 'POST' && id === undefined) return { status: 200, body: pickFields(createRecord(ctx, c, input), fields) };
+  if (req.method === 'PATCH' && id !== undefined) return { status: 200, body: pickFields(updateRecord(ctx, c, id, input), fields) };
+  if (req.method === 'DELETE' && id !== undefined) {
+    deleteRecord(ctx, c, id);
+    return { status: 204, body: null };
+  }
+  if (req.method === 'PUT' && id === undefined) {
+    const target = typeof req.body.id === 'string' ? req.body.id : '';
+    const exists = target !== '' && !!ctx.db.prepare(`SELECT 1 FROM "${c.name}" WHERE "id" = ?`).get(target);
+    const record = exists ? updateRecord(ctx, c, target, input) : createRecord(ctx, c, input);
+    return { status: 200, body: pickFields(record, fields) };
+  }
+  throw new ApiError(404, "The requested resource wasn't found.");
+}
+
+/** `POST /api/batch`: every sub-request in one transaction; one failure writes nothing. */
+export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore }): void {
+  app.post('/api/batch', async (req) => {
+    let payload: Record<string, unknown>;
+    let files: UploadedFile[] = [];
+    if (req.isMultipart()) {
+      const content = await readMultipart(req);
+      payload = content.fields;
+      files = content.files;
+    } else {
+      payload = asObject(req.body);
+    }
+    const requests = parseRequests(payload);
+    return inTransaction(deps.db, deps.store, req.userId, (ctx) =>
+      requests.map((sub, i) => {
+        // Files arrive as "requests.<index>.<field>".
+        const own = files.filter((f) => f.field.startsWith(`requests.${i}.`)).map((f) => ({ ...f, field: f.field.slice(`requests.${i}.`.length) }));
+        try {
+          return runOne(ctx, sub, own);
+        } catch (err) {
+          const known = asApiError(err);
+          if (!known) throw err;
+          throw new ApiError(400, 'Batch transaction failed.', {
+            requests: { [i]: { code: 'batch_request_failed', message: 'Batch request failed.', response: known.toBody() } },
+          });
+        }
+      }),
+    );
+  });
+}
