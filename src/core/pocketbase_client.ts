@@ -68,6 +68,20 @@ function defaultBaseUrl(): string {
   return import.meta.env.VITE_PB_URL || window.location.origin;
 }
 
+/**
+ * Creates a backend client over `storage`, restoring the saved login there. Restoring makes it the
+ * current login, which also writes it back once.
+ */
+export async function createBackendClient(baseUrl: string, storage: SecureStorage): Promise<PocketBase> {
+  const saved = parseSavedLogin(await storage.read(SAVED_LOGIN_KEY));
+  const authStore = createAuthStore(storage);
+  if (saved) authStore.save(saved.token, saved.model);
+  const pb = new PocketBase(baseUrl, authStore, 'en-US');
+  // Concurrent list/create calls on one collection are normal here; the SDK would abort the earlier one.
+  pb.autoCancellation(false);
+  return pb;
+}
+
 /** Holder of the one backend client of the run. */
 export class PocketBaseClient {
   private static client: PocketBase | null = null;
@@ -79,13 +93,6 @@ export class PocketBaseClient {
 
   static async initialize(options: InitializeOptions = {}): Promise<void> {
     const storage = options.storage ?? (await openSecureStorage());
-    const saved = parseSavedLogin(await storage.read(SAVED_LOGIN_KEY));
-    const authStore = createAuthStore(storage);
-    // Restoring makes the saved login current, which also writes it back once.
-    if (saved) authStore.save(saved.token, saved.model);
-    const pb = new PocketBase(options.baseUrl ?? defaultBaseUrl(), authStore, 'en-US');
-    // Concurrent list/create calls on one collection are normal here; the SDK would abort the earlier one.
-    pb.autoCancellation(false);
-    PocketBaseClient.client = pb;
+    PocketBaseClient.client = await createBackendClient(options.baseUrl ?? defaultBaseUrl(), storage);
   }
 }
