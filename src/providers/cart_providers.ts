@@ -1,0 +1,206 @@
+import { create } from 'zustand';
+import type { CartItem } from '../models/cart_item';
+import { DiscountType, clampDiscount } from '../models/promo';
+import type { FieldsOf } from '../models/record_values';
+import { OrderType } from '../models/transaction';
+
+type CartFields = FieldsOf<
+  CartState,
+  'subtotal' | 'discountAmount' | 'taxableAmount' | 'ppnAmount' | 'grandTotal' | 'itemCount' | 'itemList' | 'isEmpty'
+>;
+
+/**
+ * The order being put together, at one moment. Money values are derived on
+ * every read at full precision; whole rupiah only matter where cash is counted.
+ */
+export class CartState {
+  /** Lines by key, in the order they were first added. */
+  readonly items!: ReadonlyMap<string, CartItem>;
+  readonly discountType!: DiscountType;
+  /** Percent points for a percent discount, rupiah for a nominal one. */
+  readonly discountValue!: number;
+  /** A fraction: 0.11 is 11 %. */
+  readonly ppnRate!: number;
+  readonly orderType!: OrderType;
+  readonly customerName!: string | null;
+  readonly tableNumber!: number | null;
+
+  constructor(fields: CartFields) {
+    Object.assign(this, fields);
+  }
+
+  static initial(): CartState {
+    return new CartState({
+      items: new Map(),
+      discountType: DiscountType.none,
+      discountValue: 0,
+      ppnRate: 0.11,
+      orderType: OrderType.dineIn,
+      customerName: null,
+      tableNumber: null,
+    });
+  }
+
+  get subtotal(): number {
+    let sum = 0.0;
+    for (const item of this.items.values()) sum += item.unitPrice * item.quantity;
+    return sum;
+  }
+
+  /**
+   * Never more than the subtotal and never below 0, whatever the value: a
+   * promotion total above the subtotal makes the order free, not negative.
+   */
+  get discountAmount(): number {
+    const subtotal = this.subtotal;
+    switch (this.discountType) {
+      case DiscountType.none:
+        return 0;
+      case DiscountType.percent:
+        return clampDiscount(subtotal * (this.discountValue / 100), subtotal);
+      case DiscountType.nominal:
+        return clampDiscount(this.discountValue, subtotal);
+    }
+  }
+
+  get taxableAmount(): number {
+    return this.subtotal - this.discountAmount;
+  }
+
+  get ppnAmount(): number {
+    return (this.subtotal - this.discountAmount) * this.ppnRate;
+  }
+
+  get grandTotal(): number {
+    return this.taxableAmount + (this.subtotal - this.discountAmount) * this.ppnRate;
+  }
+
+  /** Units, not lines. */
+  get itemCount(): number {
+    let count = 0;
+    for (const item of this.items.values()) count += item.quantity;
+    return count;
+  }
+
+  get itemList(): CartItem[] {
+    return [...this.items.values()];
+  }
+
+  get isEmpty(): boolean {
+    return this.items.size === 0;
+  }
+
+  /**
+   * A copy with the given fields replaced. Leaving a field out keeps it, so the
+   * customer name and table number are cleared only through their flags.
+   */
+  copyWith(
+    changes: Partial<Omit<CartFields, 'customerName' | 'tableNumber'>> & {
+      customerName?: string;
+      tableNumber?: number;
+      clearCustomerName?: boolean;
+      clearTableNumber?: boolean;
+    },
+  ): CartState {
+    const { clearCustomerName = false, clearTableNumber = false, ...given } = changes;
+    const defined = Object.fromEntries(Object.entries(given).filter(([, value]) => value !== undefined));
+    return new CartState({
+      ...this.fields(),
+      ...defined,
+      ...(clearCustomerName ? { customerName: null } : {}),
+      ...(clearTableNumber ? { tableNumber: null } : {}),
+    });
+  }
+
+  private fields(): CartFields {
+    const { items, discountType, discountValue, ppnRate, orderType, customerName, tableNumber } = this;
+    return { items, discountType, discountValue, ppnRate, orderType, customerName, tableNumber };
+  }
+}
+
+/** The only ways the cart changes; each replaces the whole state. */
+export interface CartNotifier {
+  /** Adds a line, or adds its quantity to the line with the same key, which keeps its place. */
+  addItem(item: CartItem): void;
+  /** Removes the line with that key (the remove button of a cart line). */
+  updateQuantity(key: string): void;
+  /** Empties the cart for the next order; the PPN rate and the table number stay. */
+  clearCart(): void;
+  setDiscount(amount: number): void;
+  setTableNumber(tableNumber: number | null): void;
+  /** Trimmed; nothing left clears the name. */
+  setCustomerName(name: string): void;
+  setOrderType(orderType: OrderType): void;
+  setPpnRate(rate: number): void;
+}
+
+export interface CartStore {
+  readonly state: CartState;
+  readonly notifier: CartNotifier;
+}
+
+/** A cart store of its own (tests); the app uses the one `cartProvider`. */
+export function createCartStore() {
+  return create<CartStore>()((set, get) => {
+    const update = (change: (state: CartState) => CartState) => set({ state: change(get().state) });
+    const notifier: CartNotifier = {
+      addItem: (item) =>
+        update((state) => {
+          const items = new Map(state.items);
+          const present = items.get(item.key);
+          items.set(item.key, present ? present.copyWith({ quantity: present.quantity + item.quantity }) : item);
+          return state.copyWith({ items });
+        }),
+      updateQuantity: (key) => {
+        if (!get().state.items.has(key)) return;
+        update((state) => {
+          const items = new Map(state.items);
+          items.delete(key);
+          return state.copyWith({ items });
+        });
+      },
+      clearCart: () =>
+        update((state) =>
+          state.copyWith({
+            items: new Map(),
+            discountType: DiscountType.none,
+            discountValue: 0,
+            orderType: OrderType.dineIn,
+            clearCustomerName: true,
+          }),
+        ),
+      setDiscount: (amount) =>
+        update((state) => state.copyWith({ discountType: DiscountType.nominal, discountValue: amount })),
+      setTableNumber: (tableNumber) =>
+        update((state) =>
+          tableNumber === null ? state.copyWith({ clearTableNumber: true }) : state.copyWith({ tableNumber }),
+        ),
+      setCustomerName: (name) =>
+        update((state) => {
+          const trimmed = name.trim();
+          return trimmed === '' ? state.copyWith({ clearCustomerName: true }) : state.copyWith({ customerName: trimmed });
+        }),
+      setOrderType: (orderType) => update((state) => state.copyWith({ orderType })),
+      setPpnRate: (ppnRate) => update((state) => state.copyWith({ ppnRate })),
+    };
+    return { state: CartState.initial(), notifier };
+  });
+}
+
+/**
+ * The one cart of the run: never reset by sign-out, so lines survive leaving
+ * and re-entering the order screens until `clearCart`. Outside React read it
+ * with `cartProvider.getState().state` and change it through `cartNotifier`.
+ */
+export const cartProvider = createCartStore();
+
+export const cartNotifier: CartNotifier = cartProvider.getState().notifier;
+
+/**
+ * The current cart; the component re-renders on every change. Derive values
+ * (`subtotal`, `itemList`…) from it while rendering: they are computed anew on
+ * each read, so they cannot serve as store selectors.
+ */
+export function useCart(): CartState {
+  return cartProvider((store) => store.state);
+}
