@@ -10,10 +10,12 @@ import { DEFAULT_TOKEN_TTL_SECONDS, loadOrCreateSecret } from './auth/tokens';
 import { registerBatchRoutes } from './batch/routes';
 import { openDatabase, type Db } from './db';
 import { ApiError, MESSAGES } from './errors';
+import { registerFileRoutes } from './files/routes';
 import { FileStore } from './files/storage';
 import { MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
 import { registerRecordRoutes } from './records/routes';
 import { asApiError } from './records/service';
+import { findCollection } from './schema';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,6 +105,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerRecordRoutes(app, { db, store });
   registerBatchRoutes(app, { db, store });
+  registerFileRoutes(app, {
+    store,
+    // A file is served only when a file field of that existing record holds exactly that name.
+    resolve: (collectionIdOrName, recordId, filename) => {
+      const c = findCollection(collectionIdOrName);
+      if (!c) return undefined;
+      const row = db.prepare(`SELECT * FROM "${c.name}" WHERE "id" = ?`).get(recordId) as Record<string, unknown> | undefined;
+      const field = row && c.fields.find((f) => f.kind === 'file' && f.file && row[f.name] === filename);
+      return field?.file ? { collectionId: c.id, thumbs: field.file.thumbs } : undefined;
+    },
+  });
 
   const publicDir = options.publicDir;
   if (publicDir && fs.existsSync(publicDir)) {

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import PocketBase, { ClientResponseError } from 'pocketbase';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../test/server_harness';
+import { seedStore, type SeededStore } from '../../test/seed';
+
+let server: RunningServer;
+let shop: SeededStore;
+let pb: PocketBase;
+let png: Buffer;
+
+const imageOf = async (res: Response) => sharp(Buffer.from(await res.arrayBuffer())).metadata();
+
+beforeAll(async () => {
+  server = await startServer();
+  shop = seedStore(server);
+  pb = new PocketBase(server.url).autoCancellation(false);
+  await pb.collection('users').authWithPassword(shop.admin.email, shop.admin.password);
+  png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c0392b' } }).png().toBuffer();
+});
+afterAll(() => server.stop());
+
+describe('product images', () => {
+  it('stores an upload under a generated name with its other fields merged, and serves it with thumbs', async () => {
+    const product = await pb.collection('products').update(shop.products.kopiSusu, {
+      name: 'Kopi Susu Gula Aren',
+      base_price: 19000,
+      is_available: false,
+      category_id: null,
+      image: new File([png], 'Kopi Susu.png', { type: 'image/png' }),
+    });
+    expect(product).toMatchObject({ name: 'Kopi Susu Gula Aren', base_price: 19000, is_available: false, category_id: '' });
+    expect(product.image).toMatch(/^kopi_susu_[a-z0-9]{10}\.png$/);
+
+    const url = pb.files.getURL(product, product.image);
+    const original = await fetch(url);
+    expect(original.status).toBe(200);
+    expect(original.headers.get('content-type')).toBe('image/png');
+    expect(await imageOf(original)).toMatchObject({ width: 300, height: 200 });
+    for (const [thumb, size] of [['100x100', [100, 100]], ['400x400', [400, 400]], ['37x37', [300, 200]], ['bogus', [300, 200]]] as const) {
+      const res = await fetch(pb.files.getURL(product, product.image, { thumb }));
+      expect(res.status).toBe(200);
+      const meta = await imageOf(res);
+      expect([thumb, meta.width, meta.height]).toEqual([thumb, ...size]);
+    }
+    expect((await fetch(url.replace(product.image, 'other_abcdefghij.png'))).status).toBe(404);
+
+    const replaced = await pb.collection('products').update(shop.products.kopiSusu, { image: new File([png], 'baru.png') });
+    expect(replaced.image).toMatch(/^baru_/);
+    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch(pb.files.getURL(replaced, replaced.image))).status).toBe(200);
+
+    await pb.collection('products').delete(shop.products.kopiSusu);
+    expect(fs.existsSync(path.join(server.dir, 'storage', product.collectionId, product.id))).toBe(false);
+  });
+
+  it('refuses non-images and files over 5 MiB; requests over 32 MiB get 413', async () => {
+    const cases: [string, Buffer, string][] = [
+      ['notes.png', Buffer.from('just text, not a picture'), 'validation_invalid_mime_type'],
+      ['huge.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'validation_file_size_limit'],
+    ];
+    for (const [name, data, code] of cases) {
+      const err = (await pb.collection('products').update(shop.products.nasiGoreng, { image: new File([data], name) }).catch((e) => e)) as ClientResponseError;
+      expect([name, err.status, err.response.data?.image?.code]).toEqual([name, 400, code]);
+    }
+    const tooBig = (await pb
+      .collection('products')
+      .update(shop.products.nasiGoreng, { image: new File([Buffer.alloc(33 * 1024 * 1024)], 'big.png') })
+      .catch((e) => e)) as ClientResponseError;
+    expect(tooBig.status).toBe(413);
+    const after = await pb.collection('products').getOne(shop.products.nasiGoreng);
+    expect(after.image).toBe('');
+  });
+});
