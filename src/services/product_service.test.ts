@@ -1,0 +1,149 @@
+import type PocketBase from 'pocketbase';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedStore } from '../../test/seed';
+import { Product, ProductSize } from '../models/product';
+import { ProductService } from './product_service';
+import { startServiceTestBed, type ServiceTestBed } from './service_test_kit';
+
+let bed: ServiceTestBed;
+let owner: PocketBase;
+let service: ProductService;
+
+beforeAll(async () => {
+  bed = await startServiceTestBed();
+  owner = await bed.signIn(bed.shop.owner);
+  service = new ProductService(owner);
+});
+afterAll(() => bed.server.stop());
+
+function product(fields: Partial<Record<keyof Product, unknown>> = {}): Product {
+  const f = {
+    id: '', storeId: bed.shop.storeId, name: 'Roti Bakar', categoryId: bed.shop.categories.snack, categoryName: 'Snack',
+    basePrice: 15000, image: '', isAvailable: true, toppingIds: [] as string[], sizes: [] as ProductSize[],
+    hasStock: false, currentStock: 0, minStock: 0, ...fields,
+  };
+  return new Product(
+    f.id as string, f.storeId as string, f.name as string, f.categoryId as string, f.categoryName as string,
+    f.basePrice as number, f.image as string, f.isAvailable as boolean, f.toppingIds as string[],
+    f.sizes as ProductSize[], f.hasStock as boolean, f.currentStock as number, f.minStock as number,
+  );
+}
+
+async function png(width: number, color: string, name: string): Promise<File> {
+  const bytes = await sharp({ create: { width, height: width, channels: 3, background: color } }).png().toBuffer();
+  return new File([new Uint8Array(bytes)], name, { type: 'image/png' });
+}
+
+const byId = async (id: string) => (await service.getProducts(bed.shop.storeId)).find((p) => p.id === id);
+
+describe('ProductService lists', () => {
+  it('lists the store by name, the available ones on request', async () => {
+    const names = async (onlyAvailable?: boolean) =>
+      (await service.getProducts(bed.shop.storeId, onlyAvailable)).map((p) => p.name);
+    expect(await names()).toEqual(['Es Teh', 'Kentang Goreng', 'Kopi Susu', 'Mie Goreng', 'Nasi Goreng']);
+
+    await service.setAvailability(bed.shop.products.kopiSusu, false);
+    expect(await names(true)).toEqual(['Es Teh', 'Kentang Goreng', 'Mie Goreng', 'Nasi Goreng']);
+    await service.setAvailability(bed.shop.products.kopiSusu, true);
+  });
+
+  it('keeps low-stock products in the server order and leaves out the rest', async () => {
+    const shop = seedStore(bed.server, { tag: 'low' });
+    const lowOwner = new ProductService(await bed.signIn(shop.owner));
+    const cases: [name: string, fields: Partial<Record<keyof Product, unknown>>, low: boolean][] = [
+      ['habis, tanpa batas', { hasStock: true, currentStock: 0, minStock: 0 }, true],
+      ['habis', { hasStock: true, currentStock: 0, minStock: 5 }, true],
+      ['minus', { hasStock: true, currentStock: -2, minStock: 0 }, true],
+      ['di bawah batas', { hasStock: true, currentStock: 3, minStock: 5 }, true],
+      ['tepat batas', { hasStock: true, currentStock: 5, minStock: 5 }, true],
+      ['di atas batas', { hasStock: true, currentStock: 6, minStock: 5 }, false],
+      ['tanpa batas', { hasStock: true, currentStock: 3, minStock: 0 }, false],
+      ['tanpa stok', { hasStock: false, currentStock: 0, minStock: 5 }, false],
+      ['tidak tersedia', { hasStock: true, currentStock: 0, minStock: 5, isAvailable: false }, false],
+    ];
+    for (const [name, fields] of cases) {
+      await lowOwner.addProduct(product({ storeId: shop.storeId, categoryId: shop.categories.snack, name, ...fields }));
+    }
+    // The fresh store's own seeded menu has two low ones (stock 0 and 3 under threshold 5) listed first.
+    const listed = (await lowOwner.getProdukStokMenipis(shop.storeId)).map((p) => p.name);
+    expect(listed).toEqual(['Es Teh', 'Mie Goreng', ...cases.filter(([, , low]) => low).map(([name]) => name)]);
+  });
+});
+
+describe('ProductService writes', () => {
+  it('creates, updates and deletes a product with its sizes and toppings', async () => {
+    const sizes = [new ProductSize('Kecil', -2000, false, 0), new ProductSize('Besar', 3000, true, 1)];
+    const draft = product({ toppingIds: [bed.shop.toppings.keju], sizes, hasStock: true, currentStock: 8, minStock: 2 });
+    const id = await service.addProduct(draft);
+
+    expect(await byId(id)).toEqual(product({ ...draft, id }));
+
+    await service.updateProduct(product({ ...draft, id, name: '12', basePrice: 16500.5, sizes: [] }));
+    expect(await byId(id)).toMatchObject({ name: '12', basePrice: 16500.5, sizes: [], toppingIds: [bed.shop.toppings.keju] });
+
+    await service.deleteProduct(id);
+    expect(await byId(id)).toBeUndefined();
+  });
+
+  it('restocks from two devices at once without losing any addition', async () => {
+    const admin = new ProductService(await bed.signIn(bed.shop.admin));
+    const id = bed.shop.products.nasiGoreng;
+    const before = (await byId(id))!.currentStock;
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? service : admin).tambahStok(id, i + 1)),
+    );
+    expect((await byId(id))!.currentStock).toBe(before + 210);
+  });
+
+  it('restocks a product that has no stock value yet to the added quantity', async () => {
+    const id = await service.addProduct(product({ name: 'Baru' }));
+    await service.tambahStok(id, 7);
+    expect((await byId(id))!.currentStock).toBe(7);
+  });
+});
+
+describe('ProductService pictures', () => {
+  it('uploads under the bare file name and serves a thumbnail; a new picture replaces it', async () => {
+    const id = await service.addProductWithImage(
+      product({ name: 'Pisang Goreng' }),
+      await png(600, '#e0a030', '/storage/emulated/0/DCIM/Pisang Goreng.png'),
+    );
+    const first = (await byId(id))!.image;
+    expect(first).toMatch(/^pisang_goreng_[a-z0-9]{10}\.png$/);
+
+    const url = service.getThumbnailUrl(id, first, '200x200');
+    expect(url).toBe(`${bed.server.url}/api/files/products/${id}/${first}?thumb=200x200`);
+    const answer = await fetch(url);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^image\//);
+    expect(await sharp(Buffer.from(await answer.arrayBuffer())).metadata()).toMatchObject({ width: 200, height: 200 });
+
+    await service.updateProductWithImage(product({ id, name: 'Pisang Keju' }), await png(300, '#ffffff', 'keju.png'));
+    const replaced = await byId(id);
+    expect(replaced).toMatchObject({ name: 'Pisang Keju' });
+    expect(replaced!.image).toMatch(/^keju_[a-z0-9]{10}\.png$/);
+    expect((await fetch(service.getThumbnailUrl(id, replaced!.image, '100x100'))).status).toBe(200);
+  });
+
+  it('sends nothing when the picture cannot be read', async () => {
+    class UnreadableFile extends File {
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(new Error('file is gone'));
+      }
+    }
+    const count = (await service.getProducts(bed.shop.storeId)).length;
+    await expect(service.addProductWithImage(product({ name: 'Hilang' }), new UnreadableFile([], 'x.png'))).rejects.toThrow(
+      'file is gone',
+    );
+    expect(await service.getProducts(bed.shop.storeId)).toHaveLength(count);
+  });
+
+  it.each([
+    ['no file name', 'abc123', '', ''],
+    ['no product id', '', 'a.png', ''],
+    ['path parts that need encoding', 'abc123', 'a b#1.png', '/api/files/products/abc123/a%20b%231.png?thumb=400x400'],
+  ])('thumbnail address with %s', (_name, productId, fileName, path) => {
+    expect(service.getThumbnailUrl(productId, fileName, '400x400')).toBe(path && bed.server.url + path);
+  });
+});

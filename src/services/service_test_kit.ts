@@ -1,0 +1,32 @@
+/**
+ * Test support for the services: our real server on a free port with one seeded store, and
+ * backend clients signed in as its staff.
+ */
+import type PocketBase from 'pocketbase';
+import { startServer, type RunningServer } from '../../test/server_harness';
+import { seedStore, type SeededStore, type SeededUser } from '../../test/seed';
+import { createBackendClient } from '../core/pocketbase_client';
+import { MemorySecureStorage } from '../platform/secure_storage';
+
+export interface ServiceTestBed {
+  server: RunningServer;
+  shop: SeededStore;
+  /** A new client signed in as that member (each client has its own login). */
+  signIn: (user: Pick<SeededUser, 'email' | 'password'>) => Promise<PocketBase>;
+}
+
+export async function startServiceTestBed(): Promise<ServiceTestBed> {
+  const server = await startServer();
+  const shop = seedStore(server);
+  const signIn = async (user: Pick<SeededUser, 'email' | 'password'>) => {
+    const pb = await createBackendClient(server.url, new MemorySecureStorage());
+    await pb.collection('users').authWithPassword(user.email, user.password);
+    return pb;
+  };
+  return { server, shop, signIn };
+}
+
+/** A client of a server that is not there: every request fails without an answer (status 0). */
+export function unreachableClient(): Promise<PocketBase> {
+  return createBackendClient('http://127.0.0.1:9', new MemorySecureStorage());
+}
