@@ -109,6 +109,8 @@ describe('two stores', () => {
     expect(await statusOf(pb.collection('stores').create({ store_name: 'Bukan punyaku', owner_user_id: a.owner.id }))).toBe(400);
     const store = await pb.collection('stores').create({ store_name: 'Warung Baru', store_address: '', ppn_rate: 0.11, owner_user_id: me });
     expect(await pb.collection('stores').getOne(store.id)).toMatchObject({ store_name: 'Warung Baru' });
+    expect(await statusOf(pb.collection('stores').create({ store_name: 'Lagi', owner_user_id: me }))).toBe(400);
+    expect((await pb.collection('stores').getFullList({ filter: `owner_user_id = "${me}"` })).map((s) => s.id)).toEqual([store.id]);
     expect(await statusOf(pb.collection('users_profile').create({ user_id: me, store_id: store.id, role: 'kasir', is_active: true }))).toBe(400);
     const profile = await pb.collection('users_profile').create({ user_id: me, email, store_id: store.id, full_name: 'Pendaftar', role: 'owner', is_active: true, pin_hash: null });
     expect(profile).toMatchObject({ role: 'owner', store_id: store.id, has_pin: false });

@@ -8,8 +8,9 @@ const hasNoProfile = (userId: string | undefined | null) => ({
 });
 
 /**
- * Members reach their own store. A signed-in user who belongs to no store yet may create a
- * store of their own (registration) and see it until their owner profile exists.
+ * Members reach their own store. A signed-in user who belongs to no store yet may create one
+ * store of their own (registration) and see it until their owner profile exists; a registration
+ * that stopped half-way continues with that store instead of creating another.
  */
 export const storesRule: CollectionRule = {
   scope: (auth, action) => {
@@ -17,6 +18,10 @@ export const storesRule: CollectionRule = {
     if (action === 'update' || action === 'delete' || !auth.user) return own;
     return anyOf(own, auth.profile ? NOTHING : hasNoProfile(auth.user.id as string));
   },
-  canCreate: (ev) => !!ev.auth.user && !ev.auth.profile && ev.data.owner_user_id === ev.auth.user.id,
+  canCreate: (ev) =>
+    !!ev.auth.user &&
+    !ev.auth.profile &&
+    ev.data.owner_user_id === ev.auth.user.id &&
+    !ev.db.prepare('SELECT 1 FROM "stores" WHERE "owner_user_id" = ?').get(ev.auth.user.id),
   beforeWrite: (ev) => keepImmutable(ev, ['owner_user_id']),
 };
