@@ -29,7 +29,7 @@ describe('product images', () => {
       base_price: 19000,
       is_available: false,
       category_id: null,
-      image: new File([png], 'Kopi Susu.png', { type: 'image/png' }),
+      image: new File([new Uint8Array(png)], 'Kopi Susu.png', { type: 'image/png' }),
     });
     expect(product).toMatchObject({ name: 'Kopi Susu Gula Aren', base_price: 19000, is_available: false, category_id: '' });
     expect(product.image).toMatch(/^kopi_susu_[a-z0-9]{10}\.png$/);
@@ -47,7 +47,7 @@ describe('product images', () => {
     }
     expect((await fetch(url.replace(product.image, 'other_abcdefghij.png'))).status).toBe(404);
 
-    const replaced = await pb.collection('products').update(shop.products.kopiSusu, { image: new File([png], 'baru.png') });
+    const replaced = await pb.collection('products').update(shop.products.kopiSusu, { image: new File([new Uint8Array(png)], 'baru.png') });
     expect(replaced.image).toMatch(/^baru_/);
     expect((await fetch(url)).status).toBe(404);
     expect((await fetch(pb.files.getURL(replaced, replaced.image))).status).toBe(200);
@@ -62,7 +62,7 @@ describe('product images', () => {
       ['huge.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'validation_file_size_limit'],
     ];
     for (const [name, data, code] of cases) {
-      const err = (await pb.collection('products').update(shop.products.nasiGoreng, { image: new File([data], name) }).catch((e) => e)) as ClientResponseError;
+      const err = (await pb.collection('products').update(shop.products.nasiGoreng, { image: new File([new Uint8Array(data)], name) }).catch((e) => e)) as ClientResponseError;
       expect([name, err.status, err.response.data?.image?.code]).toEqual([name, 400, code]);
     }
     const tooBig = (await pb
