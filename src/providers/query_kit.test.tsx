@@ -1,7 +1,8 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createQueryClient } from '../core/query_client';
 import { AppUser } from '../models/app_user';
 import { currentUserProvider } from './current_user';
 import {
@@ -15,15 +16,6 @@ import {
   type FamilyProvider,
   type StoreWideProvider,
 } from './query_kit';
-
-// The run's client settings: data changes only on invalidation.
-function testClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false, staleTime: Infinity },
-    },
-  });
-}
 
 const user = (userId: string, storeId: string) => AppUser.fromRecord({ user_id: userId, store_id: storeId });
 
@@ -51,7 +43,7 @@ function FamilyView({ provider, dayKey, id }: { provider: FamilyProvider<DayKey,
 const text = (id: string) => screen.getByTestId(id).textContent;
 
 beforeEach(() => {
-  client = testClient();
+  client = createQueryClient();
   bindQueryClient(client);
   currentUserProvider.setState({ user: null });
 });
