@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { AppTheme } from './core/app_theme';
 import { createQueryClient } from './core/query_client';
+import { bindQueryClient } from './providers/query_kit';
 import { MessengerHost, NavigatorHost, type RouteContent } from './presentation/navigation';
 
 export const appTitle = 'zimo Rasana POS';
@@ -36,7 +37,12 @@ export interface RasanaPosAppProps {
 export function RasanaPosApp({ home, queryClient }: RasanaPosAppProps) {
   // The theme is read once per build of the root; light mode only.
   const [theme] = useState(() => AppTheme.light);
-  const [client] = useState(() => queryClient ?? sharedQueryClient());
+  const [client] = useState(() => {
+    const c = queryClient ?? sharedQueryClient();
+    // Controllers invalidate outside React; they reach the same client through the kit.
+    bindQueryClient(c);
+    return c;
+  });
 
   useEffect(() => {
     document.title = appTitle;
