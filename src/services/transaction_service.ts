@@ -1,4 +1,4 @@
-import PocketBase, { ClientResponseError } from 'pocketbase';
+import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import type { CartItem } from '../models/cart_item';
 import { clampDiscount, DiscountType } from '../models/promo';
@@ -12,6 +12,7 @@ import {
   TransactionStatus,
 } from '../models/transaction';
 import type { CartState } from '../providers/cart_providers';
+import { noneWhenNotFound } from './not_found';
 
 export const MSG_KERANJANG_KOSONG = 'Keranjang masih kosong, tidak bisa membuat order.';
 export const MSG_ITEM_TIDAK_DITEMUKAN = 'Item tidak ditemukan.';
@@ -165,12 +166,8 @@ export class TransactionService {
    * connection, a server error — is passed on, so a screen shows a load error rather than "not found".
    */
   async getOrderById(orderId: string): Promise<CoffeeTransaction | null> {
-    try {
-      return CoffeeTransaction.fromRecord(await this.pb.collection(TRANSACTIONS).getOne(orderId));
-    } catch (error) {
-      if (error instanceof ClientResponseError && error.status === 404) return null;
-      throw error;
-    }
+    const record = await noneWhenNotFound(this.pb.collection(TRANSACTIONS).getOne(orderId));
+    return record && CoffeeTransaction.fromRecord(record);
   }
 
   /** Every line of the order in the server's order, voided ones included. */
