@@ -4,6 +4,8 @@ import { RasanaPosApp } from './app';
 import { silenceLog } from './core/log';
 import { PocketBaseClient } from './core/pocketbase_client';
 import { applyOrientationRule, browserOrientation } from './platform/orientation';
+import { SplashRouter } from './presentation/screens/splash/splash_router';
+import { SplashScreen } from './presentation/screens/splash/splash_screen';
 
 /** Start-up, each step finished before the next: the backend client must exist before any service. */
 async function main(): Promise<void> {
@@ -12,7 +14,7 @@ async function main(): Promise<void> {
   await PocketBaseClient.initialize();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <RasanaPosApp />
+      <RasanaPosApp home={<SplashScreen nextScreen={<SplashRouter />} />} />
     </StrictMode>,
   );
 }
