@@ -12,6 +12,7 @@ import { openDatabase, type Db } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { FileStore } from './files/storage';
+import { registerPosRoutes } from './pos/routes';
 import { MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
 import { registerRecordRoutes } from './records/routes';
 import { asApiError } from './records/service';
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerRecordRoutes(app, { db, store });
   registerBatchRoutes(app, { db, store });
+  registerPosRoutes(app, { db });
   registerFileRoutes(app, {
     store,
     // A file is served only when a file field of that existing record holds exactly that name.

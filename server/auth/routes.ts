@@ -60,6 +60,10 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
   app.post<{ Params: { collection: string } }>('/api/collections/:collection/auth-refresh', { config: { rateLimit } }, async (req) => {
     authCollection(req.params.collection);
     if (!req.userId) throw new ApiError(401, MESSAGES.invalidToken);
+    // A deactivated member keeps no session: the refresh is refused like an invalid token. Signing
+    // in still works, so the app can tell them why they are refused.
+    const profile = loadAuth(opts.db, req.userId).profile;
+    if (profile && !profile.isActive) throw new ApiError(401, MESSAGES.invalidToken);
     return authResponse(req.userId);
   });
 }

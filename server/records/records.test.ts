@@ -65,10 +65,10 @@ describe('records API through the SDK', () => {
   });
 
   it('creates, views, updates with modifiers and deletes; nulls stay null', async () => {
-    const pb = await signedIn(shop.cashier.email, shop.cashier.password);
+    const pb = await signedIn(shop.admin.email, shop.admin.password);
     const shifts = pb.collection('shifts');
     const created = await shifts.create({
-      id: 'abcdefghij12345', store_id: shop.storeId, user_id: shop.cashier.id, user_name: 'Kasir', kas_awal: 100000,
+      id: 'abcdefghij12345', store_id: shop.storeId, user_id: shop.admin.id, user_name: 'Admin', kas_awal: 100000,
       kas_fisik_aktual: null, catatan: null, status: 'aktif', waktu_mulai: '2024-05-01T01:02:03.456Z', waktu_selesai: null, unknown_key: 1,
     });
     expect(created).toMatchObject({
@@ -78,16 +78,20 @@ describe('records API through the SDK', () => {
     expect(created).not.toHaveProperty('unknown_key');
     expect(created.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    const updated = await shifts.update(created.id, { 'kas_awal+': 5000, catatan: 'selesai' });
-    expect(updated).toMatchObject({ kas_awal: 105000, catatan: 'selesai', status: 'aktif' });
-    expect(await shifts.getOne(created.id)).toMatchObject({ kas_awal: 105000 });
-    await expect(shifts.getFirstListItem(`id = "${created.id}" && status = "selesai"`)).rejects.toMatchObject({ status: 404 });
-    expect(await shifts.delete(created.id)).toBe(true);
-    expect(await status(shifts.getOne(created.id))).toBe(404);
+    const updated = await shifts.update(created.id, { 'kas_fisik_aktual+': 5000, catatan: 'selesai', status: 'selesai' });
+    expect(updated).toMatchObject({ kas_awal: 100000, kas_fisik_aktual: 5000, catatan: 'selesai', status: 'selesai' });
+    expect(await shifts.getOne(created.id)).toMatchObject({ kas_fisik_aktual: 5000 });
+    await expect(shifts.getFirstListItem(`id = "${created.id}" && status = "aktif"`)).rejects.toMatchObject({ status: 404 });
+
+    const toppings = pb.collection('toppings');
+    const topping = await toppings.create({ store_id: shop.storeId, name: 'Sambal', price: 1000 });
+    expect(await toppings.update(topping.id, { 'price+': 500 })).toMatchObject({ price: 1500 });
+    expect(await toppings.delete(topping.id)).toBe(true);
+    expect(await status(toppings.getOne(topping.id))).toBe(404);
   });
 
   it('refuses invalid bodies with field errors', async () => {
-    const pb = await signedIn(shop.cashier.email, shop.cashier.password);
+    const pb = await signedIn(shop.admin.email, shop.admin.password);
     const cases: [string, Record<string, unknown>, Record<string, string>][] = [
       ['products', { store_id: shop.storeId, current_stock: 1.5 }, { current_stock: 'validation_only_int_constraint' }],
       ['products', { store_id: shop.storeId, base_price: 'lots' }, { base_price: 'validation_invalid_value' }],

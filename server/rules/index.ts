@@ -1,6 +1,10 @@
 import type { CollectionDef } from '../schema';
-import { storeMemberRule } from './store_member';
+import { categoriesRule, productsRule, promosRule, toppingsRule } from './catalogue';
+import { shiftsRule } from './shifts';
+import { storeMemberRule, withoutDelete } from './store_member';
 import { storesRule } from './stores';
+import { transactionItemsRule } from './transaction_items';
+import { transactionsRule } from './transactions';
 import { usersRule } from './users';
 import { usersProfileRule } from './users_profile';
 import type { CollectionRule } from './types';
@@ -9,9 +13,17 @@ const RULES: Record<string, CollectionRule> = {
   users: usersRule,
   users_profile: usersProfileRule,
   stores: storesRule,
+  app_settings: withoutDelete(storeMemberRule),
+  categories: categoriesRule,
+  toppings: toppingsRule,
+  products: productsRule,
+  promos: promosRule,
+  shifts: shiftsRule,
+  transactions: transactionsRule,
+  transaction_items: transactionItemsRule,
 };
 
-/** The rule of a collection; store-scoped collections share the membership rule. */
+/** The rule of a collection; any other store-scoped collection takes the membership rule. */
 export function ruleFor(collection: CollectionDef): CollectionRule {
   return RULES[collection.name] ?? storeMemberRule;
 }

@@ -10,6 +10,8 @@ let b: SeededStore;
 /** One record of every store-scoped collection per store, by collection name. */
 const recordsOf: Record<'a' | 'b', Record<string, string>> = { a: {}, b: {} };
 
+/** Collections whose records are never deleted: a delete is refused before any lookup. */
+const KEPT_FOREVER = ['users', 'users_profile', 'stores', 'app_settings', 'shifts', 'transactions', 'transaction_items'];
 const STORE_SCOPED = ['users_profile', 'app_settings', 'categories', 'toppings', 'products', 'promos', 'shifts', 'transactions', 'transaction_items'];
 
 function addOperationalRecords(shop: SeededStore, into: Record<string, string>) {
@@ -69,11 +71,14 @@ describe('two stores', () => {
       const foreign = recordsOf.b[collection];
       expect([collection, await statusOf(pb.collection(collection).getOne(foreign))]).toEqual([collection, 404]);
       expect([collection, await statusOf(pb.collection(collection).update(foreign, { store_id: a.storeId }))]).toEqual([collection, 404]);
-      expect([collection, await statusOf(pb.collection(collection).delete(foreign))]).toEqual([collection, 404]);
+      expect([collection, await statusOf(pb.collection(collection).delete(foreign))]).toEqual([collection, KEPT_FOREVER.includes(collection) ? 403 : 404]);
       if (STORE_SCOPED.includes(collection)) {
         expect([collection, await statusOf(pb.collection(collection).create({ store_id: b.storeId, user_id: 'x', name: 'x' }))]).toEqual([collection, 400]);
+        // Refused either as an invalid body or, where the role may not update it at all, as not found.
         const moved = await statusOf(pb.collection(collection).update(recordsOf.a[collection], { store_id: b.storeId }));
-        expect([collection, moved]).toEqual([collection, 400]);
+        expect([collection, [400, 404].includes(moved)]).toEqual([collection, true]);
+        const kept = server.app.db.prepare(`SELECT store_id FROM "${collection}" WHERE id = ?`).get(recordsOf.a[collection]) as { store_id: string };
+        expect([collection, kept.store_id]).toEqual([collection, a.storeId]);
       }
       const batch = pb.createBatch();
       batch.collection('categories').create({ store_id: a.storeId, name: 'Lewat batch' });

@@ -1,6 +1,9 @@
-import { activeStoreId, anyOf, columnEquals, NOTHING } from './conditions';
-import { keepImmutable } from './refusals';
+import { activeStoreId, anyOf, columnEquals, forRoles, NOTHING } from './conditions';
+import { keepAllBut } from './refusals';
 import type { CollectionRule } from './types';
+
+/** What the store settings write; the owner link never changes. */
+const SETTINGS = ['store_name', 'store_address', 'whatsapp', 'ppn_rate'];
 
 const hasNoProfile = (userId: string | undefined | null) => ({
   sql: `"owner_user_id" = ? AND NOT EXISTS (SELECT 1 FROM "users_profile" p WHERE p."user_id" = ?)`,
@@ -8,14 +11,17 @@ const hasNoProfile = (userId: string | undefined | null) => ({
 });
 
 /**
- * Members reach their own store. A signed-in user who belongs to no store yet may create one
- * store of their own (registration) and see it until their owner profile exists; a registration
- * that stopped half-way continues with that store instead of creating another.
+ * Members reach their own store; only its owner edits it. A signed-in user who belongs to no
+ * store yet may create one store of their own (registration) and see it until their owner
+ * profile exists; a registration that stopped half-way continues with that store instead of
+ * creating another.
  */
 export const storesRule: CollectionRule = {
   scope: (auth, action) => {
     const own = columnEquals('id', activeStoreId(auth));
-    if (action === 'update' || action === 'delete' || !auth.user) return own;
+    if (action === 'delete') return 'locked';
+    if (action === 'update') return forRoles(auth, ['owner'], own);
+    if (!auth.user) return own;
     return anyOf(own, auth.profile ? NOTHING : hasNoProfile(auth.user.id as string));
   },
   canCreate: (ev) =>
@@ -23,5 +29,5 @@ export const storesRule: CollectionRule = {
     !ev.auth.profile &&
     ev.data.owner_user_id === ev.auth.user.id &&
     !ev.db.prepare('SELECT 1 FROM "stores" WHERE "owner_user_id" = ?').get(ev.auth.user.id),
-  beforeWrite: (ev) => keepImmutable(ev, ['owner_user_id']),
+  beforeWrite: (ev) => keepAllBut(ev, SETTINGS),
 };

@@ -1,10 +1,13 @@
-import { columnEquals } from './conditions';
+import { columnEquals, hasRole } from './conditions';
 import type { CollectionRule } from './types';
 
-/** Accounts: anyone may register; a user reaches only their own account. */
+/**
+ * Accounts: anyone signed out may register, and the owner or an admin creates staff accounts; a
+ * user reaches only their own account. Accounts are never deleted (their history stays).
+ */
 export const usersRule: CollectionRule = {
-  scope: (auth) => columnEquals('id', (auth.user?.id as string | undefined) ?? null),
-  canCreate: () => true,
+  scope: (auth, action) => (action === 'delete' ? 'locked' : columnEquals('id', (auth.user?.id as string | undefined) ?? null)),
+  canCreate: (ev) => !ev.auth.user || !ev.auth.profile || hasRole(ev.auth, 'owner', 'admin'),
   present: (record, row, auth) => {
     if (auth.user?.id !== row.id && !row.emailVisibility) delete record.email;
   },

@@ -1,7 +1,7 @@
 import { hashSecretSync } from '../auth/passwords';
-import { activeStoreId, anyOf, columnEquals } from './conditions';
-import { keepImmutable, refuseField } from './refusals';
-import { storeMemberRule } from './store_member';
+import { activeStoreId, anyOf, callerId, columnEquals, forRoles, hasRole, ROLES } from './conditions';
+import { changes, keepImmutable, refuseField, refuseValue } from './refusals';
+import { memberScope } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
 
 /** The app sends a PIN as the SHA-256 of its text: 64 lower-case hex digits. */
@@ -23,6 +23,16 @@ function isOwnerBootstrap(ev: WriteEvent): boolean {
   return !!store;
 }
 
+/** Staff creation: the owner adds any role, an admin only cashiers (without a PIN), for an account that has no profile. */
+function isStaffCreation(ev: WriteEvent): boolean {
+  const d = ev.data;
+  if (d.store_id !== activeStoreId(ev.auth) || !ROLES.includes(d.role as string)) return false;
+  const byOwner = hasRole(ev.auth, 'owner');
+  const byAdmin = hasRole(ev.auth, 'admin') && d.role === 'kasir' && (d.pin_hash === null || d.pin_hash === '');
+  if (!byOwner && !byAdmin) return false;
+  return !!ev.db.prepare(`SELECT 1 FROM "users" WHERE "id" = ?`).get(d.user_id);
+}
+
 /** The stored PIN is a slow salted hash of the digest the app sent; null or "" clears it. */
 function hashPin(ev: WriteEvent): void {
   if (!ev.changed.has('pin_hash')) return;
@@ -37,16 +47,41 @@ function hashPin(ev: WriteEvent): void {
   ev.data.pin_hash = hashSecretSync(digest);
 }
 
-/** Staff profiles: members read their store's profiles; everyone reads their own, even inactive. */
+function checkProfileUpdate(ev: WriteEvent): void {
+  keepImmutable(ev, ['store_id', 'user_id', 'email']);
+  const old = ev.old!;
+  const d = ev.data;
+  if (changes(ev, 'role')) {
+    if (!ROLES.includes(d.role as string)) refuseValue(ev, 'role', 'Unknown role.');
+    if (old.user_id === callerId(ev.auth)) refuseValue(ev, 'role', 'Nobody changes their own role.');
+    if (!hasRole(ev.auth, 'owner') && d.role !== 'kasir') refuseValue(ev, 'role', 'Only the owner gives this role.');
+  }
+  // Admins manage cashier accounts but never their PINs (the approvals hang on admin PINs).
+  if (ev.changed.has('pin_hash') && !hasRole(ev.auth, 'owner')) refuseValue(ev, 'pin_hash', 'Only the owner sets PINs.');
+  const wasActiveOwner = old.role === 'owner' && old.is_active === 1;
+  if (wasActiveOwner && (d.role !== 'owner' || d.is_active !== 1)) {
+    const others = ev.db
+      .prepare(`SELECT 1 FROM "users_profile" WHERE "store_id" = ? AND "role" = 'owner' AND "is_active" = 1 AND "id" != ?`)
+      .get(old.store_id, old.id);
+    if (!others) refuseValue(ev, d.is_active !== 1 ? 'is_active' : 'role', 'The store keeps at least one active owner.');
+  }
+}
+
+/**
+ * Staff profiles: members read their store's profiles; everyone reads their own, even inactive.
+ * The owner manages every profile of the store, an admin only the cashiers'.
+ */
 export const usersProfileRule: CollectionRule = {
   scope: (auth, action) => {
-    const store = columnEquals('store_id', activeStoreId(auth));
-    if (action !== 'list' && action !== 'view') return store;
-    return anyOf(store, columnEquals('user_id', (auth.user?.id as string | undefined) ?? null));
+    if (action === 'delete') return 'locked';
+    if (action === 'update') {
+      return anyOf(forRoles(auth, ['owner'], memberScope(auth)), forRoles(auth, ['admin'], { sql: `"store_id" = ? AND "role" = 'kasir'`, params: [activeStoreId(auth)] }));
+    }
+    return anyOf(memberScope(auth), columnEquals('user_id', callerId(auth)));
   },
-  canCreate: (ev) => storeMemberRule.canCreate(ev) === true || isOwnerBootstrap(ev),
+  canCreate: (ev) => isOwnerBootstrap(ev) || isStaffCreation(ev),
   beforeWrite: (ev) => {
-    keepImmutable(ev, ['store_id', 'user_id']);
+    if (ev.action === 'update') checkProfileUpdate(ev);
     hashPin(ev);
   },
   present: (record, row) => {

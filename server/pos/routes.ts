@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { verifySecret } from '../auth/passwords';
+import type { Db } from '../db';
+import { ApiError, badRequest, MESSAGES } from '../errors';
+import { asObject } from '../records/body';
+import { loadAuth } from '../records/write_context';
+import { activeStoreId } from '../rules/conditions';
+import { ensureApprovalTable, issueApproval } from './approvals';
+import { AttemptLimiter } from './attempts';
+
+export const MAX_PIN_FAILURES = 5;
+export const PIN_FAILURE_WINDOW_MS = 5 * 60 * 1000;
+
+const PIN_DIGEST = /^[0-9a-f]{64}$/;
+const ID = /^[a-z0-9]{1,15}$/;
+
+/**
+ * `POST /api/pos/verify-pin` `{admin_id, pin_hash}`: checks the PIN of an active admin of the
+ * caller's store and answers `{approval}`, a single-use token for one void or cancellation by
+ * the caller in that admin's name. Every refusal is the same 400, so the answer tells nothing
+ * about which accounts exist; repeated failures lock the caller out for that admin.
+ */
+export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void {
+  ensureApprovalTable(deps.db);
+  const limiter = new AttemptLimiter(MAX_PIN_FAILURES, PIN_FAILURE_WINDOW_MS);
+
+  app.post('/api/pos/verify-pin', async (req) => {
+    const body = asObject(req.body);
+    const adminId = typeof body.admin_id === 'string' ? body.admin_id : '';
+    const digest = typeof body.pin_hash === 'string' ? body.pin_hash : '';
+    const auth = loadAuth(deps.db, req.userId);
+    const storeId = activeStoreId(auth);
+    const callerId = auth.user?.id as string | undefined;
+    if (!callerId || !storeId || !ID.test(adminId)) throw badRequest();
+
+    const slot = limiter.reserve(`${callerId}:${adminId}`);
+    if (!slot) throw new ApiError(429, MESSAGES.tooMany);
+    const admin = deps.db
+      .prepare(
+        `SELECT "pin_hash" FROM "users_profile" WHERE "user_id" = ? AND "store_id" = ? AND "role" = 'admin' AND "is_active" = 1`,
+      )
+      .get(adminId, storeId) as { pin_hash: string | null } | undefined;
+    // A missing admin or a malformed digest costs the same hashing work as a wrong PIN.
+    const ok = await verifySecret(PIN_DIGEST.test(digest) ? digest : '', admin?.pin_hash);
+    if (!ok || !admin || !PIN_DIGEST.test(digest)) throw badRequest();
+    slot.release();
+    return { approval: issueApproval(deps.db, callerId, adminId) };
+  });
+}

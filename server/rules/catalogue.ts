@@ -1,0 +1,54 @@
+import { forRoles, hasRole, inStore } from './conditions';
+import { changes, refuseValue } from './refusals';
+import { memberScope, storeMemberRule } from './store_member';
+import type { CollectionRule, WriteEvent } from './types';
+
+/** A reference the write sets (on create: any non-empty one), to be checked against the store. */
+function setsReference(ev: WriteEvent, field: string): boolean {
+  const value = ev.data[field];
+  if (typeof value !== 'string' || value === '') return false;
+  return ev.action === 'create' || changes(ev, field);
+}
+
+function requireSameStore(ev: WriteEvent, field: string, table: string): void {
+  if (setsReference(ev, field) && !inStore(ev.db, table, ev.data[field], ev.data.store_id)) {
+    refuseValue(ev, field, 'The referenced record is not in this store.');
+  }
+}
+
+/** Product ids named by a promotion's bundle members (a JSON array of objects with "product_id"). */
+function bundleProductIds(text: unknown): unknown[] {
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  try {
+    const items: unknown = JSON.parse(text);
+    if (!Array.isArray(items)) return [];
+    return items.map((item) => (item && typeof item === 'object' ? (item as Record<string, unknown>).product_id : undefined)).filter((id) => typeof id === 'string' && id !== '');
+  } catch {
+    return [];
+  }
+}
+
+/** Catalogue: every member reads it, the owner and admins write it, references stay in the store. */
+function catalogueRule(checkReferences: (ev: WriteEvent) => void = () => {}): CollectionRule {
+  return {
+    scope: (auth, action) => (action === 'list' || action === 'view' ? memberScope(auth) : forRoles(auth, ['owner', 'admin'], memberScope(auth))),
+    canCreate: (ev) => hasRole(ev.auth, 'owner', 'admin') && storeMemberRule.canCreate(ev) === true,
+    beforeWrite: (ev) => {
+      storeMemberRule.beforeWrite!(ev);
+      checkReferences(ev);
+    },
+  };
+}
+
+export const categoriesRule = catalogueRule();
+export const toppingsRule = catalogueRule();
+export const productsRule = catalogueRule((ev) => requireSameStore(ev, 'category_id', 'categories'));
+export const promosRule = catalogueRule((ev) => {
+  requireSameStore(ev, 'buy_product_id', 'products');
+  requireSameStore(ev, 'get_product_id', 'products');
+  if (ev.action === 'create' || changes(ev, 'bundle_items')) {
+    for (const id of bundleProductIds(ev.data.bundle_items)) {
+      if (!inStore(ev.db, 'products', id, ev.data.store_id)) refuseValue(ev, 'bundle_items', 'The referenced record is not in this store.');
+    }
+  }
+});

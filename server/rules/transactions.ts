@@ -1,0 +1,105 @@
+import type { Db } from '../db';
+import { nowCanonical } from '../query/dates';
+import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
+import { changes, keepImmutable, refuseValue, requireApproval } from './refusals';
+import { storeMemberRule, withoutDelete } from './store_member';
+import type { CollectionRule, WriteEvent } from './types';
+
+const FIXED = ['store_id', 'transaction_code', 'kasir_id', 'transaction_at'];
+/** What a payment settles: none of it changes once the order is paid. */
+const SETTLED = [
+  'subtotal', 'discount_type', 'discount_value', 'discount_amount', 'ppn_rate', 'ppn_amount', 'grand_total',
+  'payment_method', 'cash_received', 'change_amount', 'order_status', 'shift_id',
+];
+const CANCELLATION = ['voided_by', 'void_reason', 'voided_at'];
+const PAYMENT_METHODS = new Set(['tunai', 'qris', 'transfer']);
+const NEW_ORDER_STATUSES = new Set(['open', 'confirmed']);
+export const MAX_STOCK = 999_999;
+
+/** Whether the caller may file an order under `shiftId`: none, or their own open shift. */
+function acceptableShift(ev: WriteEvent, shiftId: unknown): boolean {
+  const me = callerId(ev.auth);
+  const store = activeStoreId(ev.auth);
+  return orNull(shiftId) === null || (me !== null && store !== null && isOpenShiftOf(ev.db, shiftId, store, me));
+}
+
+function canCreateOrder(ev: WriteEvent): boolean {
+  const me = callerId(ev.auth);
+  const d = ev.data;
+  if (me === null || storeMemberRule.canCreate(ev) !== true || d.kasir_id !== me) return false;
+  if (d.status !== 'completed' || !NEW_ORDER_STATUSES.has(d.order_status as string)) return false;
+  if (CANCELLATION.some((f) => orNull(d[f]) !== null)) return false;
+  // Owners take orders without a shift; everyone else only during their own open shift.
+  if (!hasRole(ev.auth, 'owner') && !hasOpenShift(ev.db, d.store_id as string, me)) return false;
+  return acceptableShift(ev, d.shift_id);
+}
+
+function liveLineCount(db: Db, orderId: unknown): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM "transaction_items" WHERE "transaction_id" = ? AND "is_voided" = 0`).get(orderId) as { n: number }).n;
+}
+
+function checkOrderUpdate(ev: WriteEvent): void {
+  keepImmutable(ev, FIXED);
+  const old = ev.old!;
+  const d = ev.data;
+  if (old.status === 'voided') {
+    if (ev.collection.fields.some((f) => changes(ev, f.name))) refuseValue(ev, 'status', 'The order is cancelled.');
+    return;
+  }
+  const paying = old.order_status !== 'paid' && d.order_status === 'paid';
+  const cancelling = d.status === 'voided';
+  if (old.order_status === 'paid') {
+    if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
+    keepImmutable(ev, SETTLED);
+  } else {
+    const confirming = old.order_status === 'open' && d.order_status === 'confirmed';
+    if (changes(ev, 'order_status') && !paying && !confirming) refuseValue(ev, 'order_status', 'The order status cannot be set to this value.');
+    if (changes(ev, 'shift_id') && !paying) refuseValue(ev, 'shift_id', 'The shift of an order changes only with its payment.');
+  }
+  if (changes(ev, 'status') && !cancelling) refuseValue(ev, 'status', 'The status cannot be set to this value.');
+  if (!cancelling) keepImmutable(ev, CANCELLATION);
+
+  if (paying) {
+    if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
+    if (!PAYMENT_METHODS.has(d.payment_method as string)) refuseValue(ev, 'payment_method', 'Unknown payment method.');
+    if (!acceptableShift(ev, d.shift_id)) refuseValue(ev, 'shift_id', 'A payment is filed under none or the payer\u2019s own open shift.');
+  }
+  if (cancelling) {
+    // Only the owner and admins cancel an order that still has lines; anyone may close one whose lines are all voided.
+    if (!hasRole(ev.auth, 'owner', 'admin') && liveLineCount(ev.db, old.id) > 0) refuseValue(ev, 'status', 'Only an owner or admin cancels an order with items.');
+    requireApproval(ev, d.voided_by);
+  }
+}
+
+/**
+ * Takes the stock of the order's live lines from the store's stock-tracked products, clamped to
+ * 0…999999. Runs in the payment's transaction; a paid order is never paid again, so once per order.
+ */
+export function takeStockForOrder(db: Db, orderId: string, storeId: string): void {
+  const sold = `SELECT "product_id", SUM("quantity") AS qty FROM "transaction_items"
+    WHERE "transaction_id" = ? AND "store_id" = ? AND "is_voided" = 0 AND "quantity" > 0 AND "product_id" != '' GROUP BY "product_id"`;
+  const lines = db.prepare(sold).all(orderId, storeId) as { product_id: string; qty: number }[];
+  const take = db.prepare(
+    `UPDATE "products" SET "current_stock" = MAX(0, MIN(?, "current_stock" - ?)), "updated" = ? WHERE "id" = ? AND "store_id" = ? AND "has_stock" = 1`,
+  );
+  const now = nowCanonical();
+  for (const line of lines) take.run(MAX_STOCK, line.qty, now, line.product_id, storeId);
+}
+
+/**
+ * Orders: members of the store read and work on them. An order is created by its cashier (during
+ * their own open shift, owners excepted), paid once, cancelled only with an admin's approval and
+ * never while paid; what identifies it and, once paid, what it cost, stays as it was.
+ */
+export const transactionsRule: CollectionRule = withoutDelete({
+  scope: storeMemberRule.scope,
+  canCreate: canCreateOrder,
+  beforeWrite: (ev) => {
+    if (ev.action === 'update') checkOrderUpdate(ev);
+  },
+  afterWrite: (ev) => {
+    if (ev.action === 'update' && ev.old!.order_status !== 'paid' && ev.data.order_status === 'paid') {
+      takeStockForOrder(ev.db, ev.id, ev.data.store_id as string);
+    }
+  },
+});
