@@ -1,0 +1,110 @@
+// Shared set-up of the shell and dashboard screen tests: the app against our real server, a member of
+// the seeded store signed in, and that store's staff writing shifts and orders through the SDK.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import type PocketBase from 'pocketbase';
+import { pinDigest, SEED_PIN, type SeededUser } from '../../../../test/seed';
+import { RasanaPosApp } from '../../../app';
+import { createBackendClient } from '../../../core/pocketbase_client';
+import { createQueryClient } from '../../../core/query_client';
+import { toUtcIso } from '../../../models/record_values';
+import type { Shift } from '../../../models/shift';
+import { PaymentMethod } from '../../../models/transaction';
+import { MemorySecureStorage } from '../../../platform/secure_storage';
+import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
+import { bindQueryClient } from '../../../providers/query_kit';
+import { ShiftService } from '../../../services/shift_service';
+import { TransactionService } from '../../../services/transaction_service';
+import type { SeededServer } from '../login/login_test_kit';
+
+/** Signs the app's own client in as `member` and makes them the current user. */
+export async function signInApp(member: Pick<SeededUser, 'email' | 'password'>): Promise<void> {
+  const user = await authServiceProvider().login(member.email, member.password);
+  currentUserProvider.getState().setUser(user);
+}
+
+/** The app with `home` as its first page and a query client of its own. */
+export function renderApp(home: ReactNode) {
+  const client = createQueryClient();
+  bindQueryClient(client);
+  return { client, ...render(<RasanaPosApp home={home} queryClient={client} />) };
+}
+
+/** A member of the store working from another device: their own client, shift and orders. */
+export interface Staff {
+  pb: PocketBase;
+  storeId: string;
+  member: SeededUser;
+  shifts: ShiftService;
+  orders: TransactionService;
+}
+
+export async function staff(run: SeededServer, member: SeededUser): Promise<Staff> {
+  const pb = await createBackendClient(run.server.url, new MemorySecureStorage());
+  await pb.collection('users').authWithPassword(member.email, member.password);
+  return { pb, storeId: run.shop.storeId, member, shifts: new ShiftService(pb), orders: new TransactionService(pb) };
+}
+
+export function openShift(who: Staff, kasAwal: number): Promise<Shift> {
+  return who.shifts.mulaiShift(who.storeId, who.member.id, who.member.fullName, kasAwal);
+}
+
+export interface OrderSpec {
+  code: string;
+  total: number;
+  /** Seconds before now; the newest order has the smallest. */
+  ageSeconds: number;
+  shift: Shift | null;
+  paid?: { method: PaymentMethod; ref?: string | null };
+  voided?: boolean;
+  orderType?: 'dine_in' | 'take_away';
+  customerName?: string | null;
+}
+
+/**
+ * One order as the app creates it (no lines are needed here), then paid or cancelled the way the
+ * screens do it. A cancellation carries an admin's one-time approval.
+ */
+export async function createOrder(who: Staff, spec: OrderSpec, approver?: Staff): Promise<string> {
+  const record = await who.pb.collection('transactions').create({
+    store_id: who.storeId,
+    transaction_code: spec.code,
+    kasir_id: who.member.id,
+    kasir_name: who.member.fullName,
+    shift_id: spec.shift?.id ?? null,
+    order_type: spec.orderType ?? 'dine_in',
+    customer_name: spec.customerName ?? null,
+    table_number: null,
+    order_status: 'confirmed',
+    confirmed_at: toUtcIso(new Date()),
+    subtotal: spec.total,
+    discount_type: 'none',
+    discount_value: 0,
+    discount_amount: 0,
+    ppn_rate: 0,
+    ppn_amount: 0,
+    grand_total: spec.total,
+    payment_method: null,
+    cash_received: null,
+    change_amount: null,
+    qris_ref_number: null,
+    status: 'completed',
+    voided_by: null,
+    void_reason: null,
+    voided_at: null,
+    transaction_at: toUtcIso(new Date(Date.now() - spec.ageSeconds * 1000)),
+  });
+  if (spec.paid) {
+    const cash = spec.paid.method === PaymentMethod.tunai;
+    await who.orders.payOrder(cash ? spec.total : null, cash ? 0 : null, spec.paid.method, spec.paid.ref ?? null, spec.shift?.id ?? null, record.id);
+  }
+  if (spec.voided) {
+    if (!approver) throw new Error('a cancellation needs an approving admin');
+    const { approval } = await who.pb.send<{ approval: string }>('/api/pos/verify-pin', {
+      method: 'POST',
+      body: { admin_id: approver.member.id, pin_hash: pinDigest(SEED_PIN) },
+    });
+    await who.orders.voidTransaction('Salah input', record.id, { approverId: approver.member.id, approval });
+  }
+  return record.id;
+}

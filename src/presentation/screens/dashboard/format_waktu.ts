@@ -1,0 +1,29 @@
+import { format } from 'date-fns';
+import { id } from 'date-fns/locale/id';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** A duration as hours:minutes:seconds, each at least two digits; hours are not wrapped at a day. */
+export function formatDurasi(ms: number): string {
+  // A start a little ahead of this device's clock reads as just started, not as a negative time.
+  const totalSeconds = Math.trunc(Math.max(0, ms) / 1000);
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
+}
+
+/** "Rabu, 16 Desember 2026". */
+export function formatTanggalPanjang(date: Date): string {
+  return format(date, 'EEEE, d MMMM yyyy', { locale: id });
+}
+
+/** "08:05:09". */
+export function formatJamDetik(date: Date): string {
+  return format(date, 'HH:mm:ss');
+}
+
+/** "08:05". */
+export function formatJam(date: Date): string {
+  return format(date, 'HH:mm');
+}

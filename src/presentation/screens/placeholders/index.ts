@@ -1,0 +1,13 @@
+export { PlaceholderPage } from './placeholder_page';
+export {
+  ActiveOrdersScreen,
+  HistoryScreen,
+  LaporanScreen,
+  MulaiShiftPage,
+  NewOrderScreen,
+  RiwayatShiftKasirPage,
+  SetupGuideScreen,
+  TransactionDetailScreen,
+  TutupShiftPage,
+} from './placeholder_screens';
+export { SettingsScreen } from './settings_screen';

@@ -1,0 +1,58 @@
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import { formatRupiah } from '../../../core/money';
+import type { Shift } from '../../../models/shift';
+import type { CoffeeTransaction } from '../../../models/transaction';
+import { PlaceholderPage } from './placeholder_page';
+
+// Stand-ins for the screens the shell and the dashboard open, each under its own title, until the
+// screen itself is built.
+
+export function HistoryScreen() {
+  return <PlaceholderPage title="Riwayat" />;
+}
+
+export function LaporanScreen() {
+  return <PlaceholderPage title="Laporan" />;
+}
+
+export function ActiveOrdersScreen() {
+  return <PlaceholderPage title="Order Aktif" />;
+}
+
+export function NewOrderScreen() {
+  return <PlaceholderPage title="Order Baru" />;
+}
+
+export function MulaiShiftPage() {
+  return <PlaceholderPage title="Mulai Shift" />;
+}
+
+export function TutupShiftPage({ shift }: { shift: Shift }) {
+  return (
+    <PlaceholderPage title="Tutup Shift">
+      <Box sx={{ p: 3 }}>
+        <Typography>Kas awal {formatRupiah(shift.kasAwal)}</Typography>
+      </Box>
+    </PlaceholderPage>
+  );
+}
+
+export function RiwayatShiftKasirPage() {
+  return <PlaceholderPage title="Riwayat Shift Kasir" />;
+}
+
+export function SetupGuideScreen() {
+  return <PlaceholderPage title="Panduan Setup" />;
+}
+
+export function TransactionDetailScreen({ transaction }: { transaction: CoffeeTransaction }) {
+  return (
+    <PlaceholderPage title="Detail Transaksi">
+      <Box sx={{ p: 3 }}>
+        <Typography variant="titleMedium">{transaction.transactionCode}</Typography>
+        <Typography>{formatRupiah(transaction.grandTotal)}</Typography>
+      </Box>
+    </PlaceholderPage>
+  );
+}
