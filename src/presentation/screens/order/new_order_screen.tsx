@@ -1,0 +1,325 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
+import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { AppColors } from '../../../core/app_theme';
+import { useResponsive } from '../../../core/responsive';
+import { UserRole } from '../../../models/app_user';
+import { hitungPromoTerpakai, type Promo } from '../../../models/promo';
+import { OrderType } from '../../../models/transaction';
+import { useCurrentUser, currentUserProvider } from '../../../providers/auth_providers';
+import { cartNotifier, cartProvider } from '../../../providers/cart_providers';
+import {
+  kategoriListProvider,
+  ppnRateProvider,
+  produkTersediaProvider,
+  shiftServiceProvider,
+  storeSettingsProvider,
+} from '../../../providers/data_providers';
+import { invalidateDerived, readProvider, useDerivedQuery } from '../../../providers/derived_query';
+import { orderControllerProvider } from '../../../providers/order_controller';
+import { promoAktifProvider } from '../../../providers/promo_providers';
+import { invalidate, useStoreQuery } from '../../../providers/query_kit';
+import { shiftAktifProvider } from '../../../providers/shift_providers';
+import { SoundService } from '../../../services/sound_service';
+import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
+import { CartFooter, CartSidePanel, CartTopPanel } from './cart_panels';
+import { showGagalMembuatOrderDialog, showShiftBelumAktifDialog } from './new_order_dialogs';
+import { OrderDetailScreen } from './order_detail_placeholder';
+import { parseTableNumber, type OrderDetailsFields } from './order_details_section';
+import { ProductPanel } from './product_panel';
+
+export const MSG_KERANJANG_KOSONG = 'Tambahkan minimal 1 item menu terlebih dahulu';
+export const MSG_DINE_IN_TANPA_NAMA = 'Dine-In: isi Nama Pemesan atau Nomor Meja';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function Page({ actions, children }: { actions?: ReactNode; children: ReactNode }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" sx={{ flexShrink: 0 }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Kembali" onClick={() => route.pop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
+            Order Baru
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Box sx={{ maxWidth: 420, width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function LockView() {
+  const route = useRoute();
+  return (
+    <Page>
+      <Centered>
+        <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: '#FFF4DC', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LockClockOutlinedIcon sx={{ fontSize: 56, color: AppColors.amber }} />
+        </Box>
+        <Typography variant="titleLarge" component="h2">
+          Shift Belum Aktif
+        </Typography>
+        <Typography sx={{ color: AppColors.grey600 }}>
+          Kamu harus membuka shift terlebih dahulu
+          <br />
+          sebelum bisa membuat order baru.
+        </Typography>
+        <Button fullWidth variant="contained" startIcon={<ArrowBackIcon />} onClick={() => route.pop()} sx={{ mt: 1, height: 48, color: AppColors.white }}>
+          Kembali ke Dashboard
+        </Button>
+      </Centered>
+    </Page>
+  );
+}
+
+function LoadErrorView({ title, message, onRetry }: { title: string; message: string; onRetry: () => void }) {
+  return (
+    <Page>
+      <Centered>
+        <CloudOffOutlinedIcon sx={{ fontSize: 52, color: AppColors.grey500 }} />
+        <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: AppColors.grey600 }}>{message}</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry} sx={{ mt: 1, color: AppColors.white }}>
+          Coba Lagi
+        </Button>
+      </Centered>
+    </Page>
+  );
+}
+
+/** Admins and cashiers take orders only while their shift is open; the gate follows the open-shift state. */
+function ShiftGate({ children }: { children: ReactNode }) {
+  const shift = useDerivedQuery(shiftAktifProvider);
+  if (shift.isFetching) {
+    return (
+      <Page>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Memeriksa shift" />
+        </Box>
+      </Page>
+    );
+  }
+  if (shift.isError) {
+    return (
+      <LoadErrorView title="Gagal memeriksa shift" message={errorText(shift.error)} onRetry={() => void invalidateDerived(shiftAktifProvider)} />
+    );
+  }
+  if (!shift.data) return <LockView />;
+  return children;
+}
+
+type PpnState = { status: 'loading' } | { status: 'ready' } | { status: 'error'; message: string };
+
+/**
+ * Taking a new order: the product grid, the cart with the order details, and "Proses Pesanan", which
+ * writes the order and replaces this screen with the new order's detail.
+ */
+export function NewOrderScreen() {
+  const client = useQueryClient();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const user = useCurrentUser();
+  const { isWide } = useResponsive();
+  const promoQuery = useStoreQuery(promoAktifProvider);
+
+  const [customerName, setCustomerName] = useState('');
+  const [tableNumber, setTableNumber] = useState('');
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const [searchQuery, setSearchQuery] = useState('');
+  const [isProcessing, setIsProcessing] = useState(false);
+  const [orderTypeExpanded, setOrderTypeExpanded] = useState(true);
+  const [ppn, setPpn] = useState<PpnState>({ status: 'loading' });
+
+  // One attempt at a time, from the first check on, including the wait for the shift re-check.
+  const processingRef = useRef(false);
+  // The store's PPN rate being read; processing waits for it so no order is written at a stale rate.
+  const ppnReady = useRef<Promise<boolean>>(Promise.resolve(false));
+  const activePromos = useRef<readonly Promo[] | null>(null);
+  activePromos.current = promoQuery.isError || !promoQuery.data ? null : promoQuery.data;
+
+  const loadPpn = useCallback(() => {
+    setPpn({ status: 'loading' });
+    void invalidate(storeSettingsProvider);
+    void invalidateDerived(ppnRateProvider);
+    void invalidate(promoAktifProvider);
+    ppnReady.current = readProvider(client, ppnRateProvider).then(
+      (rate) => {
+        if (!mounted()) return false;
+        cartNotifier.setPpnRate(rate);
+        setPpn({ status: 'ready' });
+        return true;
+      },
+      (error: unknown) => {
+        // Taking orders at 0 % because the store record could not be read would under-charge tax.
+        if (mounted()) setPpn({ status: 'error', message: errorText(error) });
+        return false;
+      },
+    );
+  }, [client, mounted]);
+
+  useEffect(() => {
+    cartNotifier.clearCart();
+    loadPpn();
+  }, [loadPpn]);
+
+  const processOrder = async () => {
+    if (processingRef.current) return;
+    processingRef.current = true;
+    try {
+      await runProcessing();
+    } finally {
+      processingRef.current = false;
+      if (mounted()) setIsProcessing(false);
+    }
+  };
+
+  const runProcessing = async () => {
+    const cart = cartProvider.getState().state;
+    if (cart.isEmpty) {
+      messenger.showMessage({ text: MSG_KERANJANG_KOSONG, severity: 'error', duration: 4000 });
+      return;
+    }
+    if (cart.orderType === OrderType.dineIn && customerName.trim() === '' && tableNumber.trim() === '') {
+      messenger.showMessage({
+        text: MSG_DINE_IN_TANPA_NAMA,
+        severity: 'warning',
+        floating: true,
+        duration: 4000,
+        icon: <WarningAmberRoundedIcon fontSize="small" />,
+      });
+      return;
+    }
+    cartNotifier.setCustomerName(customerName);
+    cartNotifier.setTableNumber(parseTableNumber(tableNumber));
+
+    const signedIn = currentUserProvider.getState().user;
+    if (!signedIn) return;
+    if (signedIn.role !== UserRole.owner) {
+      let shift;
+      try {
+        shift = await shiftServiceProvider().getShiftAktif(signedIn.storeId, signedIn.userId);
+      } catch (error) {
+        if (mounted()) messenger.showMessage({ text: errorText(error), severity: 'error' });
+        return;
+      }
+      if (!shift) {
+        if (mounted()) await showShiftBelumAktifDialog(navigator);
+        return;
+      }
+    }
+    if (!(await ppnReady.current) || !mounted()) return;
+
+    const promos = activePromos.current;
+    const hasil = promos ? hitungPromoTerpakai(promos, cartProvider.getState().state) : null;
+    if (hasil?.isNotEmpty) cartNotifier.setDiscount(hasil.totalDiskon);
+
+    setIsProcessing(true);
+    let orderId: string;
+    try {
+      orderId = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state);
+    } catch (error) {
+      cartNotifier.setDiscount(0);
+      if (!mounted()) return;
+      void showGagalMembuatOrderDialog(navigator, errorText(error).replace('Exception: ', ''));
+      return;
+    }
+    cartNotifier.clearCart();
+    SoundService.instance.playOrderPlaced().catch(() => undefined);
+    if (!mounted()) return;
+    route.replace(<OrderDetailScreen orderId={orderId} />);
+  };
+
+  const fields: OrderDetailsFields = {
+    customerName,
+    onCustomerNameChange: setCustomerName,
+    tableNumber,
+    onTableNumberChange: setTableNumber,
+    expanded: orderTypeExpanded,
+    onToggleExpanded: () => setOrderTypeExpanded((open) => !open),
+  };
+  const onProcess = () => void processOrder();
+
+  if (ppn.status === 'error') {
+    return <LoadErrorView title="Gagal memuat data toko" message={ppn.message} onRetry={loadPpn} />;
+  }
+
+  const productPanel = (
+    <ProductPanel
+      selectedCategoryId={selectedCategoryId}
+      onSelectCategory={setSelectedCategoryId}
+      searchQuery={searchQuery}
+      onSearchChange={setSearchQuery}
+    />
+  );
+
+  const orderView = (
+    <Page
+      actions={
+        <Tooltip title="Refresh menu">
+          <IconButton
+            aria-label="Refresh menu"
+            color="inherit"
+            onClick={() => {
+              void invalidate(produkTersediaProvider);
+              void invalidate(kategoriListProvider);
+            }}
+          >
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {isWide ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          {productPanel}
+          <CartSidePanel fields={fields} isProcessing={isProcessing} onProcess={onProcess} />
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {productPanel}
+            <Box sx={{ flexShrink: 0, maxHeight: 'max(calc(100% - 200px), 120px)', overflowY: 'auto' }}>
+              <CartTopPanel fields={fields} />
+            </Box>
+          </Box>
+          <CartFooter isProcessing={isProcessing} onProcess={onProcess} />
+        </>
+      )}
+    </Page>
+  );
+
+  return user !== null && user.role !== UserRole.owner ? <ShiftGate>{orderView}</ShiftGate> : orderView;
+}
+
+export default NewOrderScreen;
