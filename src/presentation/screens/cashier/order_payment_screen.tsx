@@ -1,0 +1,365 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { AppColors } from '../../../core/app_theme';
+import { debugLog } from '../../../core/log';
+import { formatAngka, formatRupiah, parseFormattedNumber } from '../../../core/money';
+import { PaymentMethod, type CoffeeTransaction } from '../../../models/transaction';
+import { currentUserProvider } from '../../../providers/current_user';
+import {
+  activeOrdersProvider,
+  produkStokMenipisProvider,
+  produkTersediaProvider,
+  transactionServiceProvider,
+  transaksiProvider,
+  transaksiShiftProvider,
+} from '../../../providers/data_providers';
+import { invalidateDerived } from '../../../providers/derived_query';
+import { orderControllerProvider } from '../../../providers/order_controller';
+import { invalidate, invalidateFamily } from '../../../providers/query_kit';
+import { transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
+import { SoundService } from '../../../services/sound_service';
+import { useMessenger, useMounted, useRoute } from '../../navigation';
+import { PrinterService } from '../../services/printer_service';
+import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
+import { InkAppBar } from './ink_app_bar';
+import { StatusColors, errorText } from './order_status_style';
+import { _hitungSuggestion, amountDue } from './payment_suggestion';
+import { receiptLinesOf } from './receipt_lines';
+
+export const MSG_PEMBAYARAN_BERHASIL = 'Pembayaran berhasil! Order ditandai Lunas.';
+
+const methodColors: Record<PaymentMethod, string> = {
+  tunai: StatusColors.green,
+  qris: StatusColors.blue,
+  transfer: StatusColors.amber,
+};
+
+/** Every list a payment changes: the day's and shift's orders, the active orders and the stock. */
+function invalidateAfterPayment(): void {
+  void invalidateFamily(transaksiProvider);
+  void invalidateDerived(transaksiShiftSaatIniProvider);
+  void invalidateFamily(transaksiShiftProvider);
+  void invalidate(activeOrdersProvider);
+  void invalidate(produkTersediaProvider);
+  void invalidate(produkStokMenipisProvider);
+}
+
+interface PaidWith {
+  method: PaymentMethod;
+  cashReceived: number | null;
+  change: number | null;
+}
+
+/**
+ * Prints the receipt when the store asks for it. The payment is already written: nothing here may
+ * reach the user, every failure is logged.
+ */
+async function autoPrint(order: CoffeeTransaction, paid: PaidWith): Promise<void> {
+  const storeId = currentUserProvider.getState().user?.storeId ?? '';
+  const printer = PrinterService.instance;
+  let wanted: boolean;
+  try {
+    printer.storeId = storeId;
+    wanted = (await printer.settings()).auto_print === true;
+  } catch (error) {
+    debugLog('[PAY]', `Baca pengaturan printer gagal: ${errorText(error)}`);
+    return;
+  }
+  debugLog('[PAY]', `autoPrint: ${wanted}`);
+  if (!wanted) return;
+  let items;
+  try {
+    items = receiptLinesOf(await transactionServiceProvider().getTransactionItems(storeId, order.id));
+  } catch (error) {
+    debugLog('[PAY]', `Load items untuk print gagal: ${errorText(error)}`);
+    return;
+  }
+  try {
+    printer.storeId = storeId;
+    await printer.printReceipt({
+      cashReceived: paid.cashReceived,
+      change: paid.change,
+      customerName: order.customerName,
+      discountType: order.discountType,
+      items,
+      discountAmount: order.discountAmount,
+      discountValue: order.discountValue,
+      grandTotal: order.grandTotal,
+      ppnAmount: order.ppnAmount,
+      ppnRate: order.ppnRate,
+      subtotal: order.subtotal,
+      kasirName: order.kasirName,
+      paymentMethod: paid.method,
+      transactionId: order.id,
+    });
+  } catch (error) {
+    debugLog('[PAY]', `Auto print gagal: ${errorText(error)}`);
+  }
+}
+
+function PayMethodButton({ label, icon, color, selected, onClick }: { label: string; icon: ReactNode; color: string; selected: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-pressed={selected}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        gap: 0.5,
+        py: 1.5,
+        borderRadius: 3,
+        border: `1.5px solid ${selected ? color : `${color}66`}`,
+        bgcolor: selected ? color : `${color}14`,
+        color: selected ? AppColors.white : color,
+        fontWeight: 700,
+      }}
+    >
+      {icon}
+      <Typography variant="labelLarge" sx={{ fontWeight: 700, color: 'inherit' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function NoteBox({ color, tint, children }: { color: string; tint: string; children: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderRadius: 2, bgcolor: tint, color }}>
+      <VerifiedUserIcon fontSize="small" />
+      <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+function CountedHelper({ note, length, max }: { note: string; length: number; max: number }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <span>{note}</span>
+      <span>
+        {length}/{max}
+      </span>
+    </Box>
+  );
+}
+
+interface ReferenceFieldProps {
+  label: string;
+  icon: ReactNode;
+  placeholder: string;
+  note: string;
+  max: number;
+  value: string;
+  keep: RegExp;
+  inputMode: 'numeric' | 'text';
+  onChange: (text: string) => void;
+}
+
+function ReferenceField({ label, icon, placeholder, note, max, value, keep, inputMode, onChange }: ReferenceFieldProps) {
+  return (
+    <TextField
+      label={label}
+      placeholder={placeholder}
+      fullWidth
+      value={value}
+      onChange={(event) => onChange(event.target.value.replace(keep, '').slice(0, max))}
+      helperText={<CountedHelper note={note} length={value.length} max={max} />}
+      slotProps={{
+        htmlInput: { inputMode, maxLength: max, autoCapitalize: inputMode === 'text' ? 'characters' : undefined, autoComplete: 'off' },
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+        formHelperText: { component: 'div' },
+      }}
+    />
+  );
+}
+
+/** Takes the payment of one order; closes answering true once the payment is written. */
+export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransaction }) {
+  const route = useRoute<boolean>();
+  const mounted = useMounted();
+  const messenger = useMessenger();
+  const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.tunai);
+  const [cashText, setCashText] = useState('');
+  const [qrisRef, setQrisRef] = useState('');
+  const [transferRef, setTransferRef] = useState('');
+  const [processing, setProcessing] = useState(false);
+
+  const due = amountDue(transaction.grandTotal);
+  const received = parseFormattedNumber(cashText);
+  const change = received - due;
+  const canPay = method !== PaymentMethod.tunai || received >= due;
+
+  const pay = async () => {
+    setProcessing(true);
+    const cash = method === PaymentMethod.tunai;
+    const paid: PaidWith = { method, cashReceived: cash ? received : null, change: cash ? change : null };
+    const reference = method === PaymentMethod.qris ? qrisRef : method === PaymentMethod.transfer ? transferRef || null : null;
+    try {
+      await orderControllerProvider().bayarOrder(paid.cashReceived, paid.change, method, reference, transaction.id);
+    } catch (error) {
+      if (!mounted()) return;
+      messenger.showMessage({ text: errorText(error), severity: 'error' });
+      setProcessing(false);
+      return;
+    }
+    // The payment is written: from here on it is a success whatever else fails.
+    invalidateAfterPayment();
+    if (!mounted()) return;
+    void SoundService.instance.playPaymentDone();
+    void autoPrint(transaction, paid);
+    route.pop(true);
+    messenger.showMessage({ text: MSG_PEMBAYARAN_BERHASIL, severity: 'success', duration: 4000 });
+  };
+
+  const methods: { method: PaymentMethod; label: string; icon: ReactNode }[] = [
+    { method: PaymentMethod.tunai, label: 'Tunai', icon: <PaymentsIcon /> },
+    { method: PaymentMethod.qris, label: 'QRIS', icon: <QrCode2Icon /> },
+    { method: PaymentMethod.transfer, label: 'Transfer', icon: <AccountBalanceIcon /> },
+  ];
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <InkAppBar title={`Bayar • ${transaction.transactionCode}`} />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 640, mx: 'auto' }}>
+        <Paper variant="outlined" sx={{ p: 2.5, borderRadius: 4, textAlign: 'center' }}>
+          <Typography variant="bodyMedium" sx={{ color: AppColors.grey700 }}>
+            Total Pesanan
+          </Typography>
+          <Typography variant="headlineMedium" sx={{ fontWeight: 800, color: AppColors.ink }}>
+            {formatRupiah(transaction.grandTotal)}
+          </Typography>
+        </Paper>
+
+        <Box role="group" aria-label="Metode pembayaran" sx={{ display: 'flex', gap: 1.5 }}>
+          {methods.map((entry) => (
+            <PayMethodButton
+              key={entry.method}
+              label={entry.label}
+              icon={entry.icon}
+              color={methodColors[entry.method]}
+              selected={method === entry.method}
+              onClick={() => setMethod(entry.method)}
+            />
+          ))}
+        </Box>
+
+        {method === PaymentMethod.tunai && (
+          <>
+            <ThousandsSeparatorTextField
+              label="Uang Diterima"
+              fullWidth
+              value={cashText}
+              onValueChange={setCashText}
+              slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
+            />
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {_hitungSuggestion(due).map((amount) => {
+                const chosen = amount === received;
+                return (
+                  <Button
+                    key={amount}
+                    variant={chosen ? 'contained' : 'outlined'}
+                    aria-pressed={chosen}
+                    onClick={() => setCashText(formatAngka(amount))}
+                    sx={{
+                      borderRadius: 5,
+                      textTransform: 'none',
+                      fontWeight: 700,
+                      ...(chosen
+                        ? { bgcolor: AppColors.brandGreen, color: AppColors.white }
+                        : { borderColor: `${AppColors.brandGreen}80`, color: AppColors.ink }),
+                    }}
+                  >
+                    {formatRupiah(amount)}
+                  </Button>
+                );
+              })}
+            </Box>
+            {received > 0 && (
+              <Box
+                role="status"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: change >= 0 ? '#E8F7EE' : '#FDECEC',
+                  color: change >= 0 ? '#15803D' : '#C62828',
+                }}
+              >
+                {change >= 0 ? <CheckCircleIcon /> : <WarningAmberIcon />}
+                <Typography variant="titleMedium" sx={{ fontWeight: 700, color: 'inherit' }}>
+                  {change >= 0 ? `Kembalian: ${formatRupiah(change)}` : `Kurang: ${formatRupiah(-change)}`}
+                </Typography>
+              </Box>
+            )}
+          </>
+        )}
+
+        {method === PaymentMethod.qris && (
+          <>
+            <ReferenceField
+              label="Nomor Referensi QRIS"
+              icon={<QrCode2Icon />}
+              placeholder="Contoh: 12345678901234 (opsional)"
+              note="Hanya angka, maks. 20 digit. Lihat di notifikasi pembayaran."
+              max={20}
+              value={qrisRef}
+              keep={/[^0-9]/g}
+              inputMode="numeric"
+              onChange={setQrisRef}
+            />
+            <NoteBox color="#1D4ED8" tint="#EAF1FE">
+              Pastikan pembayaran sudah diterima sebelum konfirmasi.
+            </NoteBox>
+          </>
+        )}
+
+        {method === PaymentMethod.transfer && (
+          <>
+            <ReferenceField
+              label="Nomor Referensi Transfer"
+              icon={<AccountBalanceIcon />}
+              placeholder="Contoh: TRF20240704ABC123 (opsional)"
+              note="Angka & huruf kapital, maks. 30 karakter. Lihat di bukti transfer."
+              max={30}
+              value={transferRef}
+              keep={/[^A-Z0-9]/g}
+              inputMode="text"
+              onChange={setTransferRef}
+            />
+            <NoteBox color="#B45309" tint="#FFF7E6">
+              Pastikan pembayaran sudah diterima sebelum konfirmasi.
+            </NoteBox>
+          </>
+        )}
+
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={!canPay || processing}
+          onClick={() => void pay()}
+          startIcon={processing ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <CheckCircleIcon />}
+          sx={{ height: 52, borderRadius: 3, fontWeight: 700, textTransform: 'none', fontSize: 16 }}
+        >
+          {processing ? 'Memproses...' : 'Konfirmasi Bayar'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
