@@ -1,6 +1,9 @@
 import { create } from 'zustand';
 import type { AppUser } from '../models/app_user';
 
+/** Shown when an action needs the signed-in user and there is none. */
+export const MSG_BELUM_LOGIN = 'Sesi login tidak ditemukan. Silakan login ulang.';
+
 export interface CurrentUserState {
   /** The signed-in staff member; none while signed out. Never re-read from the server during a run. */
   readonly user: AppUser | null;

@@ -11,7 +11,8 @@ import { startServiceTestBed, unreachableClient, type ServiceTestBed } from '../
 import { ShiftService } from '../services/shift_service';
 import { TransactionService } from '../services/transaction_service';
 import { CartState } from './cart_providers';
-import { MSG_BELUM_LOGIN, OrderController } from './order_controller';
+import { MSG_BELUM_LOGIN } from './current_user';
+import { OrderController } from './order_controller';
 import {
   activeOrdersProvider,
   itemTransaksiProvider,

@@ -3,7 +3,7 @@ import type { PaymentMethod } from '../models/transaction';
 import { ShiftService } from '../services/shift_service';
 import { TransactionService, type VoidApproval } from '../services/transaction_service';
 import type { CartState } from './cart_providers';
-import { currentUserProvider } from './current_user';
+import { currentUserProvider, MSG_BELUM_LOGIN } from './current_user';
 import { activeOrdersProvider, itemTransaksiProvider, orderDetailProvider, orderProgressProvider } from './data_providers';
 import { invalidate, invalidateFamily } from './query_kit';
 
@@ -12,7 +12,6 @@ const orderDetail = (orderId: string) => invalidateFamily(orderDetailProvider, o
 const itemTransaksi = (storeId: string, orderId: string) => invalidateFamily(itemTransaksiProvider, { storeId, orderId });
 const orderProgress = (storeId: string, orderId: string) => invalidateFamily(orderProgressProvider, { storeId, orderId });
 
-export const MSG_BELUM_LOGIN = 'Sesi login tidak ditemukan. Silakan login ulang.';
 
 /** Where the controller finds the open shift of the signed-in user. */
 export interface ShiftLookup {

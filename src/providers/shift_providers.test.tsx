@@ -3,12 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertRecord, insertUser } from '../../test/seed';
 import { RingkasanShift, Shift } from '../models/shift';
-import { currentUserProvider } from './current_user';
+import { currentUserProvider, MSG_BELUM_LOGIN } from './current_user';
 import { invalidateDerived, useDerivedQuery, type DerivedProvider } from './derived_query';
 import { freshQueryClient, insertOrder, insertShift, startProviderTestBed, wrapperOf, type ProviderTestBed } from './provider_test_kit';
 import { useStoreQuery, type StoreWideProvider } from './query_kit';
 import {
-  MSG_SHIFT_BELUM_LOGIN,
   ShiftActionState,
   adminShiftAktifProvider,
   filterHanyaSelisihSignifikanProvider,
@@ -161,7 +160,7 @@ describe('ShiftController', () => {
   it('without a signed-in user ends with the error and sends nothing', async () => {
     await act(() => controller().mulai(100000));
     expect(controller().state.isLoading).toBe(false);
-    expect((controller().state.error as Error).message).toBe(MSG_SHIFT_BELUM_LOGIN);
+    expect((controller().state.error as Error).message).toBe(MSG_BELUM_LOGIN);
     expect(bed.requests).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { create } from 'zustand';
 import type { AppUser } from '../models/app_user';
 import { RingkasanShift, type Shift } from '../models/shift';
 import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../models/transaction';
-import { currentUserProvider } from './current_user';
+import { currentUserProvider, MSG_BELUM_LOGIN } from './current_user';
 import { shiftServiceProvider, transactionServiceProvider } from './data_providers';
 import { derivedProvider, invalidateDerived, useDerivedQuery } from './derived_query';
 import { invalidate, storeWideProvider } from './query_kit';
@@ -54,7 +54,6 @@ export class ShiftActionState {
   }
 }
 
-export const MSG_SHIFT_BELUM_LOGIN = 'Sesi login tidak ditemukan. Silakan login ulang.';
 
 export interface ShiftController {
   readonly state: ShiftActionState;
@@ -83,7 +82,7 @@ export const shiftControllerProvider = create<ShiftController>()((set, get) => {
     mulai: (kasAwal) =>
       run(async () => {
         const user = currentUserProvider.getState().user;
-        if (!user) throw new Error(MSG_SHIFT_BELUM_LOGIN);
+        if (!user) throw new Error(MSG_BELUM_LOGIN);
         await shiftServiceProvider().mulaiShift(user.storeId, user.userId, user.fullName, kasAwal);
         void invalidateDerived(shiftAktifProvider);
         void invalidate(adminShiftAktifProvider);

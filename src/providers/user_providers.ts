@@ -2,7 +2,7 @@ import { AppUser, UserRole } from '../models/app_user';
 import { AuthFailure } from '../services/auth_service';
 import type { VoidApproval } from '../services/transaction_service';
 import { UserService } from '../services/user_service';
-import { currentUserProvider } from './current_user';
+import { currentUserProvider, MSG_BELUM_LOGIN } from './current_user';
 import { storeWideProvider } from './query_kit';
 
 export const userServiceProvider = (): UserService => UserService.instance;
@@ -19,7 +19,6 @@ export const adminAktifProvider = storeWideProvider<AppUser[]>('adminAktif', {
   fetch: (storeId) => userServiceProvider().getAdminsByTeam(storeId),
 });
 
-export const MSG_BELUM_LOGIN = 'Sesi login tidak ditemukan. Silakan login ulang.';
 export const MSG_PERAN_TIDAK_DIIZINKAN = 'Anda tidak berhak menambahkan pengguna dengan peran ini.';
 
 /** Which roles a member may give to the staff they add: the owner any, an admin only cashiers. */

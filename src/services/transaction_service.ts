@@ -1,4 +1,5 @@
 import type PocketBase from 'pocketbase';
+import { newRecordId } from '../core/record_id';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import type { CartItem } from '../models/cart_item';
 import { clampDiscount, DiscountType } from '../models/promo';
@@ -25,7 +26,6 @@ const ITEMS = 'transaction_items';
 const PAID_ORDER_WINDOW_MS = 48 * 60 * 60 * 1000;
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -36,21 +36,6 @@ export function transactionCodeAt(now: Date, random: () => number = Math.random)
   let suffix = '';
   for (let i = 0; i < 3; i++) suffix += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
   return `TRX-${date}-${time}-${suffix}`;
-}
-
-/**
- * A record id made here, so an order and its lines can reference each other inside one batch.
- * 15 characters of [a-z0-9] from the platform's secure random source, without modulo bias.
- */
-export function newRecordId(): string {
-  const limit = 256 - (256 % ID_ALPHABET.length);
-  let id = '';
-  while (id.length < 15) {
-    for (const byte of crypto.getRandomValues(new Uint8Array(32))) {
-      if (byte < limit && id.length < 15) id += ID_ALPHABET[byte % ID_ALPHABET.length];
-    }
-  }
-  return id;
 }
 
 /** The local calendar day of `date`, from its first to its last millisecond. */

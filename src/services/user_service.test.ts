@@ -6,8 +6,8 @@ import { createBackendClient } from '../core/pocketbase_client';
 import { hashPin } from '../core/pin_hash';
 import { AppUser, UserRole } from '../models/app_user';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { MSG_BELUM_LOGIN } from '../providers/current_user';
 import {
-  MSG_BELUM_LOGIN,
   MSG_PERAN_TIDAK_DIIZINKAN,
   ManajemenUserController,
   PinVerificationController,

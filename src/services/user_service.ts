@@ -5,7 +5,8 @@ import { AppUser, UserRole } from '../models/app_user';
 import { isMap } from '../models/record_fields';
 import { AuthFailure, AuthService } from './auth_service';
 import { noneWhenNotFound } from './not_found';
-import { newRecordId, type VoidApproval } from './transaction_service';
+import { newRecordId } from '../core/record_id';
+import type { VoidApproval } from './transaction_service';
 
 const PROFILES = 'users_profile';
 
