@@ -86,6 +86,21 @@ export function clampDiscount(value: number, amount: number): number {
   return Math.min(Math.max(value, 0), Math.max(amount, 0));
 }
 
+/**
+ * The discount an order or cart takes off its subtotal: never more than the subtotal and
+ * never below 0, so a value above 100 % or above the subtotal makes it free, not negative.
+ */
+export function discountAmountFor(type: DiscountType, value: number, subtotal: number): number {
+  switch (type) {
+    case DiscountType.none:
+      return 0;
+    case DiscountType.percent:
+      return clampDiscount(subtotal * (value / 100), subtotal);
+    case DiscountType.nominal:
+      return clampDiscount(value, subtotal);
+  }
+}
+
 /** One store promotion ("promos" record). */
 export class Promo {
   readonly id!: string;

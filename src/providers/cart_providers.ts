@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import type { CartItem } from '../models/cart_item';
-import { DiscountType, clampDiscount } from '../models/promo';
+import { DiscountType, discountAmountFor } from '../models/promo';
 import type { FieldsOf } from '../models/record_values';
 import { OrderType } from '../models/transaction';
 
@@ -47,20 +47,8 @@ export class CartState {
     return sum;
   }
 
-  /**
-   * Never more than the subtotal and never below 0, whatever the value: a
-   * promotion total above the subtotal makes the order free, not negative.
-   */
   get discountAmount(): number {
-    const subtotal = this.subtotal;
-    switch (this.discountType) {
-      case DiscountType.none:
-        return 0;
-      case DiscountType.percent:
-        return clampDiscount(subtotal * (this.discountValue / 100), subtotal);
-      case DiscountType.nominal:
-        return clampDiscount(this.discountValue, subtotal);
-    }
+    return discountAmountFor(this.discountType, this.discountValue, this.subtotal);
   }
 
   get taxableAmount(): number {

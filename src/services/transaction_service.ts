@@ -2,7 +2,7 @@ import type PocketBase from 'pocketbase';
 import { newRecordId } from '../core/record_id';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import type { CartItem } from '../models/cart_item';
-import { clampDiscount, DiscountType } from '../models/promo';
+import { discountAmountFor } from '../models/promo';
 import { toUtcIso } from '../models/record_values';
 import {
   CoffeeTransaction,
@@ -61,12 +61,7 @@ export function orderTotals(
   lines: readonly TransactionItem[],
 ): OrderTotals {
   const subtotal = lines.filter((line) => !line.isVoided).reduce((sum, line) => sum + line.lineTotal, 0.0);
-  const discount =
-    order.discountType === DiscountType.percent
-      ? clampDiscount(subtotal * (order.discountValue / 100), subtotal)
-      : order.discountType === DiscountType.nominal
-        ? clampDiscount(order.discountValue, subtotal)
-        : 0;
+  const discount = discountAmountFor(order.discountType, order.discountValue, subtotal);
   const taxable = subtotal - discount;
   const ppn = taxable * order.ppnRate;
   return { subtotal, discount_amount: discount, ppn_amount: ppn, grand_total: taxable + ppn };
