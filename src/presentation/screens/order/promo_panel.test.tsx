@@ -65,7 +65,7 @@ describe('PromoPanel', () => {
   });
 
   it('with an empty cart shows what every promotion still needs, and no savings pill', async () => {
-    await storeWithPromos((shop) => [
+    await storeWithPromos((shop): PromoFields[] => [
       { name: 'Promo Siang', promo_type: 'discount_percent', discount_value: 10 },
       {
         name: 'Paket Sarapan', promo_type: 'bundling', bundle_discount_percent: 20,
@@ -89,7 +89,7 @@ describe('PromoPanel', () => {
   });
 
   it('moves a minimum-order discount from the end to the top once the subtotal reaches it', async () => {
-    const shop = await storeWithPromos((s) => [
+    const shop = await storeWithPromos((s): PromoFields[] => [
       {
         name: 'Paket Hemat', promo_type: 'bundling', bundle_discount_percent: 20,
         bundle_items: JSON.stringify([{ product_id: s.products.kopiSusu, product_name: 'Kopi Susu', quantity: 2 }]),
@@ -107,7 +107,7 @@ describe('PromoPanel', () => {
   });
 
   it('counts every size and topping of a product towards a bundle and lists only what is missing', async () => {
-    const shop = await storeWithPromos((s) => [
+    const shop = await storeWithPromos((s): PromoFields[] => [
       {
         name: 'Paket Ngopi', promo_type: 'bundling', bundle_discount_percent: 20,
         bundle_items: JSON.stringify([
@@ -128,7 +128,7 @@ describe('PromoPanel', () => {
   });
 
   it('walks a buy-2-get-1 of another product from locked to the hint to applied', async () => {
-    const shop = await storeWithPromos((s) => [
+    const shop = await storeWithPromos((s): PromoFields[] => [
       {
         name: 'Nasi Gratis Teh', promo_type: 'buy_x_get_y', buy_product_id: s.products.nasiGoreng, buy_product_name: 'Nasi Goreng',
         buy_quantity: 2, get_product_id: s.products.esTeh, get_product_name: 'Es Teh', get_quantity: 1,
@@ -145,7 +145,7 @@ describe('PromoPanel', () => {
   });
 
   it('orders the groups: applied discounts, met bundles, unmet bundles, buy-X-get-Y, discounts below their minimum', async () => {
-    const shop = await storeWithPromos((s) => [
+    const shop = await storeWithPromos((s): PromoFields[] => [
       { name: 'Min Besar', promo_type: 'discount_percent', discount_value: 5, min_order_amount: 500000 },
       {
         name: 'Gratis Kentang', promo_type: 'buy_x_get_y', buy_product_id: s.products.kentang, buy_product_name: 'Kentang Goreng',
