@@ -50,6 +50,8 @@ function checkOrderUpdate(ev: WriteEvent): void {
   const cancelling = d.status === 'voided';
   if (old.order_status === 'paid') {
     if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
+    // Sending the payment again (another device, a retry) is refused, not taken as a no-op.
+    if (ev.changed.has('order_status')) refuseValue(ev, 'order_status', 'The order is already paid.');
     keepImmutable(ev, SETTLED);
   } else {
     const confirming = old.order_status === 'open' && d.order_status === 'confirmed';
