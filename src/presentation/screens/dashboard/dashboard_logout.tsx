@@ -17,19 +17,10 @@ import { shiftAktifProvider } from '../../../providers/shift_providers';
 import { useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
 import { TutupShiftPage } from '../placeholders';
 import { signOut } from '../shell/sign_out';
-import { formatJam } from './format_waktu';
+import { formatDurasiSingkat, formatJam } from './format_waktu';
 
 const red = '#E53935';
 const amber = AppColors.amber;
-
-/** "2 jam 15 menit", "2 jam", "0 menit". */
-export function formatDurasiSingkat(ms: number): string {
-  const totalMinutes = Math.trunc(Math.max(0, ms) / 60_000);
-  const hours = Math.trunc(totalMinutes / 60);
-  const minutes = totalMinutes % 60;
-  if (hours === 0) return `${minutes} menit`;
-  return minutes === 0 ? `${hours} jam` : `${hours} jam ${minutes} menit`;
-}
 
 const redFilled = { bgcolor: red, py: 1, px: 2.5, '&:hover': { bgcolor: red } };
 

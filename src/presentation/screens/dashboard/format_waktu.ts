@@ -13,6 +13,15 @@ export function formatDurasi(ms: number): string {
   return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
 }
 
+/** "2 jam 15 menit", "2 jam", "0 menit". */
+export function formatDurasiSingkat(ms: number): string {
+  const totalMinutes = Math.trunc(Math.max(0, ms) / 60_000);
+  const hours = Math.trunc(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (hours === 0) return `${minutes} menit`;
+  return minutes === 0 ? `${hours} jam` : `${hours} jam ${minutes} menit`;
+}
+
 /** "Rabu, 16 Desember 2026". */
 export function formatTanggalPanjang(date: Date): string {
   return format(date, 'EEEE, d MMMM yyyy', { locale: id });

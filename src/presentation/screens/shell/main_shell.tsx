@@ -11,6 +11,7 @@ import { shiftAktifProvider } from '../../../providers/shift_providers';
 import { useEdgeSwipe } from './edge_swipe';
 import { navItemsForRole } from './nav_items';
 import { SideDrawer } from './side_drawer';
+import { useMounted } from '../../navigation';
 import { SpinnerPage } from './spinner_page';
 import { TabPageContext } from './tab_page';
 
@@ -25,6 +26,7 @@ const EDGE_WIDTH_PX = 16;
 export function MainShell() {
   const user = useCurrentUser();
   const queryClient = useQueryClient();
+  const isMounted = useMounted();
   const [selected, setSelected] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pages = useRef(new Map<number, ReactNode>());
@@ -81,7 +83,7 @@ export function MainShell() {
         {...swipe}
         sx={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH_PX, zIndex: 2, touchAction: 'none' }}
       />
-      <SideDrawer user={user} open={drawerOpen} onClose={() => setDrawerOpen(false)} lookupShift={() => readProvider(queryClient, shiftAktifProvider)} />
+      <SideDrawer user={user} open={drawerOpen} onClose={() => setDrawerOpen(false)} lookupShift={() => readProvider(queryClient, shiftAktifProvider)} isShown={isMounted} />
     </Box>
   );
 }

@@ -18,7 +18,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { AppColors } from '../../../core/app_theme';
 import type { AppUser } from '../../../models/app_user';
 import type { Shift } from '../../../models/shift';
-import { useBackHandler, useMessenger, useMounted, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
+import { useBackHandler, useMessenger, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
 import { roleLabel } from './role_label';
 import { signOut } from './sign_out';
 
@@ -92,7 +92,7 @@ export async function konfirmasiLogout({ navigator, messenger, lookupShift, isSh
     withShift = (await lookupShift()) !== null;
   } catch (error) {
     if (!isShown()) return;
-    messenger.showMessage({ text: errorText(error), severity: 'error' });
+    messenger.showMessage({ text: `Terjadi kesalahan: ${errorText(error)}`, severity: 'error' });
   }
   if (!isShown()) return;
   const choice = await navigator.showDialog<Choice>(<LogoutDialog withShift={withShift} />, { radius: 20, dismissible: true });
@@ -107,18 +107,19 @@ export interface SideDrawerProps {
   open: boolean;
   onClose: () => void;
   lookupShift: () => Promise<Shift | null>;
+  /** Whether the shell is still shown; it outlives the drawer's content while the sign-out runs. */
+  isShown: () => boolean;
 }
 
 /** The account card and the sign-out, sliding in from the start edge. */
-export function SideDrawer({ user, open, onClose, lookupShift }: SideDrawerProps) {
+export function SideDrawer({ user, open, onClose, lookupShift, isShown }: SideDrawerProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   useBackHandler(open, onClose);
   const initial = user.fullName.trim() === '' ? '?' : user.fullName.trim()[0].toUpperCase();
 
   return (
-    <Drawer open={open} onClose={onClose} anchor="left" slotProps={{ paper: { sx: { width: 300, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}>
+    <Drawer open={open} onClose={onClose} anchor="left" slotProps={{ paper: { 'aria-label': 'Akun', sx: { width: 300, maxWidth: '85vw', display: 'flex', flexDirection: 'column' } } }}>
       <Box component="header" sx={{ bgcolor: AppColors.ink, color: AppColors.white, px: 2.5, pt: 5, pb: 2.5 }}>
         <Avatar sx={{ width: 56, height: 56, bgcolor: AppColors.brandGreen, color: AppColors.white, fontSize: 24, fontWeight: 800, mb: 1.5 }}>
           {initial}
@@ -134,7 +135,7 @@ export function SideDrawer({ user, open, onClose, lookupShift }: SideDrawerProps
       <List>
         <ListItemButton
           onClick={() =>
-            void konfirmasiLogout({ navigator, messenger, lookupShift, isShown: isMounted, closeDrawer: onClose })
+            void konfirmasiLogout({ navigator, messenger, lookupShift, isShown, closeDrawer: onClose })
           }
         >
           <ListItemIcon sx={{ color: red, minWidth: 40 }}>
