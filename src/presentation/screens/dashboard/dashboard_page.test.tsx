@@ -48,7 +48,8 @@ async function tapCard(user: ReturnType<typeof userEvent.setup>, name: string, a
   if ('message' in answer) {
     expect(await screen.findByText(answer.message)).toBeTruthy();
   } else {
-    expect(await screen.findByRole('heading', { name: answer.page, level: 1 })).toBeTruthy();
+    // The new-order screen is loaded on its first opening.
+    expect(await screen.findByRole('heading', { name: answer.page, level: 1 }, { timeout: 5000 })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Kembali' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: answer.page, level: 1 })).toBeNull());
   }

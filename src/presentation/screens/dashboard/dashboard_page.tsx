@@ -22,7 +22,8 @@ import { derivedQueryOptions, useDerivedQuery } from '../../../providers/derived
 import { invalidate, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
-import { ActiveOrdersScreen, HistoryScreen, NewOrderScreen } from '../placeholders';
+import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
+import { ActiveOrdersScreen, HistoryScreen } from '../placeholders';
 import { SpinnerPage } from '../shell/spinner_page';
 import { BannerShift } from './banner_shift';
 import { BannerStokMenipis } from './banner_stok_menipis';
@@ -120,7 +121,7 @@ function Dashboard({ user }: { user: AppUser }) {
   const orderBaru = async () => {
     if (isOwner) return pesan(MSG_KHUSUS_KASIR_ADMIN);
     if (!shift) return pesan(MSG_MULAI_SHIFT_DULU);
-    await navigator.push(<NewOrderScreen />);
+    await navigator.push(<LazyNewOrderScreen />);
     void invalidate(activeOrdersProvider);
   };
   const orderAktif = async () => {

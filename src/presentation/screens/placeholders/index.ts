@@ -3,10 +3,7 @@ export {
   ActiveOrdersScreen,
   HistoryScreen,
   LaporanScreen,
-  MulaiShiftPage,
-  NewOrderScreen,
   RiwayatShiftKasirPage,
-  SetupGuideScreen,
   TransactionDetailScreen,
   TutupShiftPage,
 } from './placeholder_screens';

@@ -20,14 +20,6 @@ export function ActiveOrdersScreen() {
   return <PlaceholderPage title="Order Aktif" />;
 }
 
-export function NewOrderScreen() {
-  return <PlaceholderPage title="Order Baru" />;
-}
-
-export function MulaiShiftPage() {
-  return <PlaceholderPage title="Mulai Shift" />;
-}
-
 export function TutupShiftPage({ shift }: { shift: Shift }) {
   return (
     <PlaceholderPage title="Tutup Shift">
@@ -40,10 +32,6 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
 
 export function RiwayatShiftKasirPage() {
   return <PlaceholderPage title="Riwayat Shift Kasir" />;
-}
-
-export function SetupGuideScreen() {
-  return <PlaceholderPage title="Panduan Setup" />;
 }
 
 export function TransactionDetailScreen({ transaction }: { transaction: CoffeeTransaction }) {

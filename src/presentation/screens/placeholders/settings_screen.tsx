@@ -14,7 +14,8 @@ import { UserRole } from '../../../models/app_user';
 import { useCurrentUser } from '../../../providers/auth_providers';
 import { useNavigator } from '../../navigation';
 import { PlaceholderPage } from './placeholder_page';
-import { RiwayatShiftKasirPage, SetupGuideScreen } from './placeholder_screens';
+import { SetupGuideScreen } from '../register/setup_guide_screen';
+import { RiwayatShiftKasirPage } from './placeholder_screens';
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -43,7 +44,7 @@ function Entry({ icon, title, line, onClick }: { icon: ReactNode; title: string;
   );
 }
 
-/** The settings hub until its screens are built: the entries that lead to screens that exist. */
+/** The settings hub until its own screens are built: the entries that lead to screens that exist. */
 export function SettingsScreen() {
   const navigator = useNavigator();
   const role = useCurrentUser()?.role;

@@ -103,11 +103,13 @@ describe('tabs', () => {
     for (const entry of ['Riwayat Shift Kasir', 'Panduan Setup']) {
       expect(settings.queryByText(entry) !== null, entry).toBe(entries.includes(entry));
     }
+    // Each entry leads to its page; the setup guide has no title bar and is left by the system back.
+    const titles: Record<string, RegExp> = { 'Riwayat Shift Kasir': /^Riwayat Shift Kasir$/, 'Panduan Setup': /^Selamat Datang, / };
     for (const entry of entries) {
       await user.click(settings.getByText(entry));
-      expect(await screen.findByRole('heading', { name: entry, level: 1 })).toBeTruthy();
-      await user.click(screen.getByRole('button', { name: 'Kembali' }));
-      await waitFor(() => expect(screen.queryByRole('heading', { name: entry, level: 1 })).toBeNull());
+      expect(await screen.findByRole('heading', { level: 1, name: titles[entry] })).toBeTruthy();
+      act(() => window.history.back());
+      await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: titles[entry] })).toBeNull());
     }
   });
 });
