@@ -1,3 +1,4 @@
+import { badRequest, MESSAGES } from '../errors';
 import { forRoles, hasRole, inStore } from './conditions';
 import { changes, refuseValue } from './refusals';
 import { memberScope, storeMemberRule } from './store_member';
@@ -40,7 +41,14 @@ function catalogueRule(checkReferences: (ev: WriteEvent) => void = () => {}): Co
   };
 }
 
-export const categoriesRule = catalogueRule();
+export const categoriesRule: CollectionRule = {
+  ...catalogueRule(),
+  // Products keep a copy of their category; deleting one still in use would orphan them.
+  beforeDelete: (ev) => {
+    const used = ev.db.prepare('SELECT 1 FROM products WHERE category_id = ? LIMIT 1').get(ev.old.id);
+    if (used) throw badRequest(`${MESSAGES.deleteFailed} Make sure that the record is not part of a required relation reference.`);
+  },
+};
 export const toppingsRule = catalogueRule();
 export const productsRule = catalogueRule((ev) => requireSameStore(ev, 'category_id', 'categories'));
 export const promosRule = catalogueRule((ev) => {

@@ -151,6 +151,7 @@ describe('escalation attempts', () => {
     ['a cashier creating an account', () => a.cashier, (pb) => pb.collection('users').create({ email: 'x1@x.test', password: 'x-password', passwordConfirm: 'x-password' }), 400],
     ['a cashier changing a product price', () => a.cashier, (pb) => pb.collection('products').update(a.products.nasiGoreng, { base_price: 1 }), 404],
     ['a cashier restocking', () => a.cashier, (pb) => pb.collection('products').update(a.products.nasiGoreng, { 'current_stock+': 100 }), 404],
+    ['the owner deleting a category still used by a product', () => a.owner, (pb) => pb.collection('categories').delete(a.categories.makanan), 400],
     ['an admin filing a product under another store category', () => a.admin, (pb) => pb.collection('products').update(a.products.nasiGoreng, { category_id: b.categories.makanan }), 400],
     ['an admin making a promotion of another store product', () => a.admin, (pb) => pb.collection('promos').create({ store_id: a.storeId, name: 'X', buy_product_id: b.products.kentang }), 400],
     ['an admin bundling another store product', () => a.admin, (pb) => pb.collection('promos').create({ store_id: a.storeId, name: 'X', bundle_items: JSON.stringify([{ product_id: b.products.kentang, quantity: 1 }]) }), 400],
