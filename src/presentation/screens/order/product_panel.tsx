@@ -53,6 +53,7 @@ function CategoryChip({ label, selected, onTap }: { label: string; selected: boo
         border: `1px solid ${selected ? AppColors.brandGreen : lightBrown}`,
         bgcolor: selected ? AppColors.brandGreen : AppColors.white,
         color: selected ? AppColors.white : darkBrown,
+        fontFamily: 'inherit',
         fontSize: 13,
         fontWeight: 600,
         transition: 'background-color 180ms, color 180ms, border-color 180ms',

@@ -1,0 +1,157 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { insertRecord, seedStore, type SeededStore } from '../test/seed';
+import type { RunningServer } from '../test/server_harness';
+import { expect, test } from './fixtures';
+
+const CODE = /^TRX-\d{8}-\d{6}-[A-Z0-9]{3}$/;
+
+/**
+ * The seeded store with one promotion only: 10.000 off from an order of 100.000. Boba is made
+ * available so Kopi Susu offers two toppings.
+ */
+function seedShop(server: RunningServer): SeededStore {
+  const shop = seedStore(server);
+  const db = server.app.db;
+  db.prepare('UPDATE promos SET is_active = 0 WHERE store_id = ?').run(shop.storeId);
+  db.prepare('UPDATE toppings SET is_available = 1 WHERE id = ?').run(shop.toppings.boba);
+  insertRecord(db, 'promos', {
+    store_id: shop.storeId, name: 'Potongan Akhir Pekan', promo_type: 'discount_nominal', discount_value: 10000,
+    min_order_amount: 100000, is_active: true, buy_quantity: 1, get_quantity: 1,
+  });
+  return shop;
+}
+
+async function signIn(page: Page, shop: SeededStore) {
+  await page.goto('/');
+  await page.getByLabel('Email').fill(shop.cashier.email, { timeout: 10_000 });
+  await page.getByLabel('Password', { exact: true }).fill(shop.cashier.password);
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByText(`Halo, ${shop.cashier.fullName}`)).toBeVisible({ timeout: 10_000 });
+}
+
+async function openShift(page: Page) {
+  await expect(page.getByText('Shift Belum Dibuka')).toBeVisible();
+  await page.getByRole('button', { name: 'Mulai', exact: true }).click();
+  await expect(page.getByText(/^Selamat Bertugas, /)).toBeVisible();
+  await page.getByRole('button', { name: 'Rp 100.000' }).click();
+  await expect(page.getByLabel('Kas Awal')).toHaveValue('100.000');
+  await page.getByRole('button', { name: 'Mulai Shift' }).click();
+  await expect(page.getByRole('button', { name: 'Tutup Shift' })).toBeVisible();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+const message = (page: Page, text: string) => page.getByText(text, { exact: true });
+const cartLines = (page: Page) => page.getByTestId('cart-line');
+
+async function addProduct(page: Page, name: string, choose?: (page: Page) => Promise<void>) {
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ })).toBeEnabled();
+  await choose?.(page);
+  await sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+async function kopiSusuLarge(page: Page) {
+  const opened = sheet(page);
+  await opened.getByRole('button', { name: /^Large/ }).click();
+  await opened.getByRole('checkbox', { name: 'Extra Shot' }).click();
+  await opened.getByRole('checkbox', { name: 'Boba' }).click();
+  await opened.getByRole('button', { name: 'Tambah jumlah' }).click();
+  await expect(opened.getByTestId('total-price')).toHaveText('Rp 64.000');
+}
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`) });
+}
+
+test('a cashier opens a shift and turns a cart with sizes, toppings and a promotion into a confirmed order', async ({ page, server }, testInfo) => {
+  const shop = seedShop(server);
+  const phone = testInfo.project.name === 'phone';
+  await signIn(page, shop);
+  await openShift(page);
+
+  await page.getByRole('button', { name: 'Order Baru' }).click();
+  await expect(page.getByRole('button', { name: 'Refresh menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Nasi Goreng', exact: true })).toBeVisible();
+
+  // Nothing to process yet.
+  await page.getByRole('button', { name: 'Proses Pesanan' }).click();
+  await expect(message(page, 'Tambahkan minimal 1 item menu terlebih dahulu')).toBeVisible();
+
+  // Sold out: refused without a sheet.
+  await page.getByRole('button', { name: 'Es Teh', exact: true }).click();
+  await expect(message(page, 'Stok Es Teh habis')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await addProduct(page, 'Nasi Goreng');
+  await expect(message(page, 'Nasi Goreng (x1) ditambahkan ke keranjang')).toBeVisible();
+  // The bar lies over the phone's footer button until it goes; a pointer resting on it would hold it.
+  await page.mouse.move(5, 5);
+  await expect(message(page, 'Nasi Goreng (x1) ditambahkan ke keranjang')).toBeHidden();
+  await expect(cartLines(page)).toHaveText(['1x Nasi GorengRp 12.500']);
+  if (phone) await expect(page.getByTestId('promo-panel')).toContainText('Min. Rp 100.000');
+
+  // Dine-in needs a name or a table.
+  await page.getByRole('button', { name: 'Proses Pesanan' }).click();
+  await expect(message(page, 'Dine-In: isi Nama Pemesan atau Nomor Meja')).toBeVisible();
+
+  // The same Kopi Susu choice twice is one line.
+  await addProduct(page, 'Kopi Susu', kopiSusuLarge);
+  await addProduct(page, 'Kopi Susu', kopiSusuLarge);
+  await expect(cartLines(page)).toHaveText(['1x Nasi GorengRp 12.500', '4x Kopi Susu (Large)Rp 128.000']);
+  if (phone) {
+    await expect(page.getByTestId('promo-panel')).toContainText('Hemat Rp 10.000');
+    await expect(page.getByTestId('footer-savings')).toHaveText('Hemat Rp 10.000');
+  }
+  await screenshot(page, testInfo, 'new-order');
+
+  await page.getByRole('button', { name: 'Take Away' }).click();
+  await page.getByRole('button', { name: 'Proses Pesanan' }).click();
+  const code = page.getByText(CODE);
+  await expect(code).toBeVisible({ timeout: 10_000 });
+  const transactionCode = (await code.textContent())!;
+
+  const stored = server.app.db
+    .prepare('SELECT transaction_code, order_type, order_status, subtotal, discount_type, discount_amount FROM transactions WHERE store_id = ?')
+    .all(shop.storeId);
+  expect(stored).toEqual([
+    {
+      transaction_code: transactionCode,
+      order_type: 'take_away',
+      order_status: 'confirmed',
+      subtotal: 140500,
+      discount_type: 'nominal',
+      discount_amount: 10000,
+    },
+  ]);
+
+  // Back from the order detail leads to the dashboard, whose active orders list the new order.
+  await page.goBack();
+  // The dashboard's quick-access card (the tab bar has a button of the same name).
+  await page.getByRole('button', { name: 'Order Aktif' }).first().click();
+  await expect(page.getByText(transactionCode)).toBeVisible();
+});
+
+test('the option sheet keeps to the stock and the screen looks right on both layouts', async ({ page, server }, testInfo) => {
+  const shop = seedShop(server);
+  await signIn(page, shop);
+  await openShift(page);
+  await page.getByRole('button', { name: 'Order Baru' }).click();
+
+  // Mie Goreng has 3 in stock.
+  await page.getByRole('button', { name: 'Mie Goreng', exact: true }).click();
+  const plus = sheet(page).getByRole('button', { name: 'Tambah jumlah' });
+  await plus.click();
+  await plus.click();
+  await plus.click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('Stok tersedia: 3');
+  await expect(sheet(page).getByTestId('quantity')).toHaveText('3');
+  await screenshot(page, testInfo, 'option-sheet');
+  await sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ }).click();
+  await expect(cartLines(page)).toHaveText(['3x Mie GorengRp 39.000']);
+
+  // Nothing of it is left for another sheet.
+  await page.getByRole('button', { name: 'Mie Goreng', exact: true }).click();
+  await sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ }).click();
+  await expect(sheet(page).getByRole('alert')).toHaveText('Stok tidak cukup. Sisa tersedia: 0');
+});
