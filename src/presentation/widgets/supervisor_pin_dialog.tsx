@@ -249,7 +249,12 @@ export function AdminPinAuthDialog({ actionMessage, actionLabel }: AdminPinAuthD
           <Button onClick={() => route.pop()} disabled={busy} sx={{ color: AppColors.grey700 }}>
             Batal
           </Button>
-          <Button variant="contained" color="error" onClick={submit} disabled={busy} sx={{ minWidth: 120 }}>
+          <Button
+            variant="contained"
+            onClick={submit}
+            disabled={busy}
+            sx={{ minWidth: 120, py: 1.25, bgcolor: dangerRed, '&:hover': { bgcolor: '#B71C1C' }, '&.Mui-disabled': { bgcolor: `${dangerRed}99`, color: AppColors.white } }}
+          >
             {busy ? <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label="Memeriksa PIN" /> : actionLabel}
           </Button>
         </Box>

@@ -277,6 +277,9 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
                     onClick={() => setCashText(formatAngka(amount))}
                     sx={{
                       borderRadius: 5,
+                      px: 2,
+                      py: 0.75,
+                      fontSize: 14,
                       textTransform: 'none',
                       fontWeight: 700,
                       ...(chosen
@@ -355,7 +358,7 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
           disabled={!canPay || processing}
           onClick={() => void pay()}
           startIcon={processing ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <CheckCircleIcon />}
-          sx={{ height: 52, borderRadius: 3, fontWeight: 700, textTransform: 'none', fontSize: 16 }}
+          sx={{ height: 52, py: 0, borderRadius: 3, fontWeight: 700, textTransform: 'none', fontSize: 16 }}
         >
           {processing ? 'Memproses...' : 'Konfirmasi Bayar'}
         </Button>

@@ -1,0 +1,310 @@
+import { useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CoffeeMakerIcon from '@mui/icons-material/CoffeeMaker';
+import CreditCardIcon from '@mui/icons-material/CreditCard';
+import InboxIcon from '@mui/icons-material/Inbox';
+import LockClockIcon from '@mui/icons-material/LockClock';
+import LockIcon from '@mui/icons-material/Lock';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
+import { format } from 'date-fns';
+import { AppColors } from '../../../core/app_theme';
+import { formatRupiah } from '../../../core/money';
+import { UserRole } from '../../../models/app_user';
+import { OrderStatus, OrderType, type CoffeeTransaction } from '../../../models/transaction';
+import { useCurrentUser } from '../../../providers/current_user';
+import { activeOrdersProvider, orderProgressProvider, transaksiShiftProvider } from '../../../providers/data_providers';
+import { derivedQueryOptions, invalidateDerived } from '../../../providers/derived_query';
+import { invalidate, invalidateFamily, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
+import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
+import { useMessenger, useNavigator, useRoute } from '../../navigation';
+import { PullToRefresh } from '../dashboard/pull_to_refresh';
+import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
+import { useIsTabPage } from '../shell/tab_page';
+import { OrderDetailScreen } from './order_detail_screen';
+import { StatusColors } from './order_status_style';
+
+export const MSG_BUKA_SHIFT = 'Buka shift terlebih dahulu untuk membuat order';
+
+/** The orders whose code, or customer name, holds the query (already trimmed and in lower case). */
+export function applySearch(orders: readonly CoffeeTransaction[], query: string): CoffeeTransaction[] {
+  if (query === '') return [...orders];
+  return orders.filter(
+    (order) =>
+      order.transactionCode.toLowerCase().includes(query) ||
+      (order.customerName !== null && order.customerName.toLowerCase().includes(query)),
+  );
+}
+
+const statusPill: Record<OrderStatus, { label: string; color: string; icon: ReactNode }> = {
+  [OrderStatus.paid]: { label: 'Lunas', color: StatusColors.green, icon: <CheckCircleIcon sx={{ fontSize: 14 }} /> },
+  [OrderStatus.confirmed]: { label: 'Diproses', color: StatusColors.blue, icon: <CoffeeMakerIcon sx={{ fontSize: 14 }} /> },
+  [OrderStatus.open]: { label: 'Belum Bayar', color: StatusColors.amber, icon: <CreditCardIcon sx={{ fontSize: 14 }} /> },
+};
+
+function Pill({ color, icon, children }: { color: string; icon?: ReactNode; children: string }) {
+  return (
+    <Box
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 10, color, bgcolor: `${color}1A`, border: `1px solid ${color}55`, fontSize: 12, fontWeight: 700 }}
+    >
+      {icon}
+      {children}
+    </Box>
+  );
+}
+
+function ServingBadge({ storeId, orderId }: { storeId: string; orderId: string }) {
+  const progress = useFamilyQuery(orderProgressProvider, { storeId, orderId });
+  if (!progress.data || progress.isError) return null;
+  const { jumlahItem: total, jumlahDisajikan: served } = progress.data;
+  if (total === 0) return null;
+  if (served === total) {
+    return (
+      <Pill color={StatusColors.green} icon={<CheckCircleIcon sx={{ fontSize: 14 }} />}>
+        Disajikan
+      </Pill>
+    );
+  }
+  if (served === 0) {
+    return (
+      <Typography variant="bodySmall" sx={{ color: AppColors.grey600 }}>
+        {`${total} item`}
+      </Typography>
+    );
+  }
+  return (
+    <Pill color={StatusColors.amber} icon={<RestaurantMenuIcon sx={{ fontSize: 14 }} />}>
+      {`${served}/${total} disajikan`}
+    </Pill>
+  );
+}
+
+function OrderCard({ order, storeId, onTap }: { order: CoffeeTransaction; storeId: string; onTap: () => void }) {
+  const status = statusPill[order.orderStatus];
+  const dineIn = order.orderType === OrderType.dineIn;
+  const typeColor = dineIn ? '#7C3AED' : '#0891B2';
+  const typeLabel = dineIn ? 'Dine-In' : 'Take Away';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      data-testid="order-card"
+      sx={{ display: 'flex', alignItems: 'stretch', width: '100%', textAlign: 'left', borderRadius: '20px', overflow: 'hidden', bgcolor: AppColors.white, boxShadow: '0 1px 4px rgba(0,0,0,0.08)' }}
+    >
+      <Box sx={{ width: 5, flexShrink: 0, bgcolor: status.color }} />
+      <Box sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+          <Box sx={{ width: 38, height: 38, borderRadius: 2, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${typeColor}1A`, color: typeColor }}>
+            {dineIn ? <RestaurantIcon fontSize="small" /> : <ShoppingBagIcon fontSize="small" />}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleSmall" noWrap sx={{ fontWeight: 800 }}>
+              {order.transactionCode}
+            </Typography>
+            <Typography variant="bodySmall" noWrap sx={{ color: AppColors.grey700 }}>
+              {order.customerName !== null ? `${typeLabel} • ${order.customerName}` : typeLabel}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography variant="titleSmall" sx={{ fontWeight: 800, color: AppColors.ink }}>
+              {formatRupiah(order.grandTotal)}
+            </Typography>
+            <Typography variant="bodySmall" sx={{ color: AppColors.grey600 }}>
+              {format(order.transactionAt, 'HH:mm')}
+            </Typography>
+          </Box>
+        </Box>
+        <Divider sx={{ my: 1.25 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Pill color={status.color} icon={status.icon}>
+            {status.label}
+          </Pill>
+          <ServingBadge storeId={storeId} orderId={order.id} />
+          <Box sx={{ flex: 1 }} />
+          <ChevronRightIcon sx={{ color: AppColors.grey500 }} />
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Block({ height, children }: { height: number | string; children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center', color: AppColors.grey600 }}>
+      {children}
+    </Box>
+  );
+}
+
+const refreshList = () => void invalidate(activeOrdersProvider);
+
+/** The store's orders still in progress: search, open one, or start a new one while a shift is open. */
+export function ActiveOrdersScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const inTab = useIsTabPage();
+  const messenger = useMessenger();
+  const user = useCurrentUser();
+  const isOwner = user === null || user.role === UserRole.owner;
+  const orders = useStoreQuery(activeOrdersProvider);
+  const shift = useQuery({ ...derivedQueryOptions(shiftAktifProvider, user), enabled: !isOwner });
+  const [text, setText] = useState('');
+  const query = text.trim().toLowerCase();
+  const storeId = user?.storeId ?? '';
+  // A shift still loading, or one that failed to load, does not open the gate.
+  const mayCreate = isOwner || (shift.isSuccess && shift.data !== null);
+
+  const openNewOrder = async () => {
+    if (!mayCreate) {
+      messenger.showMessage({ text: MSG_BUKA_SHIFT, severity: 'warning', floating: true, radius: 12, duration: 3000, icon: <LockClockIcon fontSize="small" /> });
+      return;
+    }
+    await navigator.push(<LazyNewOrderScreen />);
+    refreshList();
+  };
+
+  const openOrder = async (order: CoffeeTransaction) => {
+    await navigator.push(<OrderDetailScreen orderId={order.id} />);
+    refreshList();
+    void invalidateFamily(transaksiShiftProvider);
+    void invalidateDerived(transaksiShiftSaatIniProvider);
+  };
+
+  let list: ReactNode;
+  if (orders.isPending) {
+    list = (
+      <Block height={300}>
+        <CircularProgress />
+      </Block>
+    );
+  } else if (orders.isError) {
+    list = (
+      <Block height={300}>
+        <CloudOffIcon sx={{ fontSize: 48, color: AppColors.grey500 }} />
+        <Typography variant="titleMedium" sx={{ color: AppColors.grey800 }}>
+          Gagal memuat order aktif
+        </Typography>
+        <Typography variant="bodyMedium">Periksa koneksi internet lalu tarik ke bawah untuk mencoba lagi.</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={refreshList} sx={{ mt: 1 }}>
+          Coba Lagi
+        </Button>
+      </Block>
+    );
+  } else {
+    const shown = applySearch(orders.data, query);
+    list =
+      shown.length === 0 ? (
+        <Block height="50vh">
+          <InboxIcon sx={{ fontSize: 48, color: AppColors.grey500 }} />
+          <Typography variant="titleMedium" sx={{ color: AppColors.grey800 }}>
+            {query === '' ? 'Tidak ada order aktif' : 'Order tidak ditemukan'}
+          </Typography>
+          {query === '' && <Typography variant="bodyMedium">Tarik ke bawah untuk memperbarui</Typography>}
+        </Block>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: '80px' }}>
+          {shown.map((order) => (
+            <OrderCard key={order.id} order={order} storeId={storeId} onTap={() => void openOrder(order)} />
+          ))}
+        </Box>
+      );
+  }
+
+  return (
+    // Its own stacking context: the floating button must never be drawn over a page pushed above.
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative', isolation: 'isolate' }}>
+      <AppBar position="static">
+        <Toolbar>
+          {!inTab && (
+            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.pop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
+            Order Aktif
+          </Typography>
+          <IconButton color="inherit" aria-label="Muat ulang" onClick={refreshList}>
+            <RefreshIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1.5, pb: 1, width: '100%', maxWidth: 860, mx: 'auto' }}>
+        <TextField
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder="Cari no. order atau nama pemesan..."
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cari order' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ color: AppColors.grey500 }} />
+                </InputAdornment>
+              ),
+              endAdornment:
+                text !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="Hapus pencarian" onClick={() => setText('')}>
+                      <ClearIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.white, borderRadius: 3 } }}
+        />
+        {orders.data && !orders.isError && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: AppColors.grey700 }}>
+            <ReceiptLongIcon fontSize="small" />
+            <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>{`${orders.data.length} order belum tuntas`}</Typography>
+          </Box>
+        )}
+      </Box>
+      <PullToRefresh onRefresh={refreshList}>
+        <Box sx={{ width: '100%', maxWidth: 860, mx: 'auto', pt: 0.5 }}>{list}</Box>
+      </PullToRefresh>
+      <Fab
+        variant="extended"
+        onClick={() => void openNewOrder()}
+        aria-label="Order Baru"
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          bgcolor: mayCreate ? AppColors.brandGreen : AppColors.grey500,
+          color: AppColors.white,
+          '&:hover': { bgcolor: mayCreate ? AppColors.brandGreen : AppColors.grey500 },
+          textTransform: 'none',
+          fontWeight: 700,
+          gap: 1,
+        }}
+      >
+        {mayCreate ? <AddIcon /> : <LockIcon />}
+        Order Baru
+      </Fab>
+    </Box>
+  );
+}
