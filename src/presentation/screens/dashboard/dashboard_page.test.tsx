@@ -10,7 +10,7 @@ import { ShiftService } from '../../../services/shift_service';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
 import { DashboardPage, MSG_KHUSUS_KASIR_ADMIN, MSG_MULAI_SHIFT_DULU } from './dashboard_page';
 import { createOrder, openShift, renderApp, signInApp, staff, type Staff } from './dashboard_test_kit';
-import { formatTanggalPanjang } from './format_waktu';
+import { formatJam, formatTanggalPanjang } from './format_waktu';
 
 let run: SeededServer;
 
@@ -103,8 +103,8 @@ describe('before anyone opened a shift', () => {
     } else {
       expect(screen.getByText('Belum ada shift aktif.')).toBeTruthy();
     }
-    expect(card('Order Baru').getAttribute('aria-disabled')).toBe('true');
-    expect(card('Order Aktif').getAttribute('aria-disabled')).toBe(role === 'owner' ? 'true' : null);
+    expect(card('Order Baru').getAttribute('data-greyed')).toBe('true');
+    expect(card('Order Aktif').getAttribute('data-greyed')).toBe(role === 'owner' ? 'true' : null);
 
     if (lowStock) {
       const stok = await screen.findByRole('region', { name: 'Stok menipis' });
@@ -170,7 +170,7 @@ describe('with open shifts and orders of today', () => {
       const banner = await screen.findByText('Shift Aktif');
       expect(screen.getByText(`Kas awal ${formatRupiah(kasAwal)}`)).toBeTruthy();
       expect(banner.closest('[role="status"]')?.textContent).toMatch(/\d{2}:\d{2}:\d{2}/);
-      expect(card('Order Baru').getAttribute('aria-disabled')).toBeNull();
+      expect(card('Order Baru').getAttribute('data-greyed')).toBeNull();
     }
 
     const ringkasan = await screen.findByRole('region', { name: 'Ringkasan transaksi' });
@@ -239,5 +239,36 @@ describe('with open shifts and orders of today', () => {
     expect(lowStockLookups).not.toHaveBeenCalled();
     shiftLookups.mockRestore();
     lowStockLookups.mockRestore();
+  });
+
+  it('the title-bar sign-out reminds a cashier of the open shift and leaves it open after a forced exit', async () => {
+    const user = await showDashboard('cashier');
+    await screen.findByText('Shift Aktif');
+    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+    const reminder = await screen.findByRole('dialog', { name: /Shift Masih Aktif/ });
+    const shift = (await cashier.shifts.getShiftAktif(run.shop.storeId, run.shop.cashier.id))!;
+    expect(within(reminder).getByText(/^Shift mulai pukul/).textContent).toBe(
+      `Shift mulai pukul ${formatJam(shift.waktuMulai)} belum ditutup.\nDurasi berjalan: 0 menit`,
+    );
+
+    // Saying no to the second question keeps the reminder.
+    await user.click(within(reminder).getByRole('button', { name: 'Keluar Paksa' }));
+    const again = await screen.findByRole('dialog', { name: 'Konfirmasi Keluar Paksa' });
+    await user.click(within(again).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Konfirmasi Keluar Paksa' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: /Shift Masih Aktif/ })).toBeTruthy();
+
+    await user.click(within(reminder).getByRole('button', { name: 'Keluar Paksa' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Konfirmasi Keluar Paksa' })).getByRole('button', { name: 'Ya, Keluar Paksa' }));
+    expect(await screen.findByText('Selamat Datang')).toBeTruthy();
+    expect((await cashier.shifts.getShiftAktif(run.shop.storeId, run.shop.cashier.id))?.id).toBe(shift.id);
+  });
+
+  it('the owner gets the plain question from the title bar', async () => {
+    const user = await showDashboard('owner');
+    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Konfirmasi Logout' });
+    await user.click(within(dialog).getByRole('button', { name: 'Keluar' }));
+    expect(await screen.findByText('Selamat Datang')).toBeTruthy();
   });
 });

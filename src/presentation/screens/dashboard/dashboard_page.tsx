@@ -85,7 +85,7 @@ function MyShiftList() {
 
 function Heading({ title, subtitle, action }: { title: string; subtitle?: string; action?: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', mt: 3, mb: 1.25 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, mb: 1.25 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleMedium" component="h2">
           {title}
@@ -100,14 +100,15 @@ function Heading({ title, subtitle, action }: { title: string; subtitle?: string
 /** The first tab of every role: where the day and the user's shift stand, and the way into the work. */
 export function DashboardPage() {
   const user = useCurrentUser();
+  // The page outlives its signed-in content: a sign-out empties the user before it leaves the page.
+  const isMounted = useMounted();
   if (!user) return <SpinnerPage />;
-  return <Dashboard user={user} />;
+  return <Dashboard user={user} isShown={isMounted} />;
 }
 
-function Dashboard({ user }: { user: AppUser }) {
+function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean }) {
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const isMounted = useMounted();
   const isOwner = user.role === UserRole.owner;
 
   // Owners have no shift; only cashiers and admins follow theirs.
@@ -145,7 +146,7 @@ function Dashboard({ user }: { user: AppUser }) {
             Dashboard
           </Typography>
           <Tooltip title="Keluar">
-            <IconButton edge="end" aria-label="Keluar" onClick={() => void konfirmasiLogoutDashboard(navigator, isMounted, shift)}>
+            <IconButton edge="end" aria-label="Keluar" onClick={() => void konfirmasiLogoutDashboard(navigator, isShown, shift)}>
               <LogoutIcon />
             </IconButton>
           </Tooltip>

@@ -24,7 +24,7 @@ export function KartuAksesCepat({ label, icon, onTap, greyed, badge }: KartuAkse
   return (
     <ButtonBase
       onClick={onTap}
-      aria-disabled={greyed || undefined}
+      data-greyed={greyed || undefined}
       sx={{
         flex: 1,
         minWidth: 0,

@@ -71,7 +71,7 @@ export function MainShell() {
         </TabPageContext.Provider>
       </Box>
       <Paper component="nav" elevation={0} square sx={{ borderTop: `1px solid ${AppColors.grey200}`, pb: 'env(safe-area-inset-bottom)' }}>
-        <BottomNavigation value={shown} onChange={(_event, index: number) => setSelected(index)}>
+        <BottomNavigation showLabels value={shown} onChange={(_event, index: number) => setSelected(index)}>
           {items.map((item, index) => (
             <BottomNavigationAction key={item.label} label={item.label} icon={index === shown ? item.selectedIcon : item.icon} />
           ))}
