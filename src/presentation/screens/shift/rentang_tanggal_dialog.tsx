@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import { id } from 'react-day-picker/locale';
+import 'react-day-picker/style.css';
+import { AppColors } from '../../../core/app_theme';
+import type { RentangTanggal } from '../../../providers/shift_providers';
+import { useRoute } from '../../navigation';
+import { formatRentang } from './riwayat_shift';
+
+export interface RentangTanggalDialogProps {
+  first: Date;
+  last: Date;
+  initial: RentangTanggal;
+}
+
+/** A range of days between `first` and `last`; answers the picked range, or nothing when cancelled. */
+export function RentangTanggalDialog({ first, last, initial }: RentangTanggalDialogProps) {
+  const route = useRoute<RentangTanggal>();
+  const [range, setRange] = useState<DateRange | undefined>(initial);
+  const picked = range?.from ? { from: range.from, to: range.to ?? range.from } : null;
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 700, color: AppColors.ink, pb: 0 }}>Pilih Rentang Tanggal</DialogTitle>
+      <DialogContent sx={{ px: 1.5 }}>
+        <Typography sx={{ px: 1.5, py: 1, fontSize: 14, color: AppColors.grey700 }}>{picked ? formatRentang(picked) : '-'}</Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            '--rdp-accent-color': AppColors.brandGreen,
+            '--rdp-accent-background-color': `${AppColors.brandGreen}22`,
+            '--rdp-day-width': '40px',
+            '--rdp-day-height': '40px',
+            '--rdp-day_button-width': '38px',
+            '--rdp-day_button-height': '38px',
+          }}
+        >
+          <DayPicker
+            mode="range"
+            locale={id}
+            selected={range}
+            onSelect={setRange}
+            defaultMonth={initial.to}
+            startMonth={first}
+            endMonth={last}
+            disabled={[{ before: first }, { after: last }]}
+            required={false}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => route.pop()} sx={{ color: AppColors.grey600 }}>
+          Batal
+        </Button>
+        <Button variant="contained" disabled={!picked} onClick={() => picked && route.pop(picked)} sx={{ color: AppColors.white }}>
+          Terapkan
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
