@@ -107,7 +107,7 @@ test('a cashier opens a shift and turns a cart with sizes, toppings and a promot
 
   await page.getByRole('button', { name: 'Take Away' }).click();
   await page.getByRole('button', { name: 'Proses Pesanan' }).click();
-  const code = page.getByText(CODE);
+  const code = page.getByText(CODE).first();
   await expect(code).toBeVisible({ timeout: 10_000 });
   const transactionCode = (await code.textContent())!;
 

@@ -128,8 +128,7 @@ describe('NewOrderScreen processing', () => {
     await user.click(screen.getByRole('button', { name: /Take Away/ }));
     await user.click(processButton());
 
-    const code = await screen.findByTestId('transaction-code', {}, { timeout: 4000 });
-    expect(code.textContent).toMatch(/^TRX-\d{8}-\d{6}-[A-Z0-9]{3}$/);
+    const code = await screen.findByText(/^TRX-\d{8}-\d{6}-[A-Z0-9]{3}$/, {}, { timeout: 4000 });
     const [order] = await ordersOf(shop);
     expect(order).toMatchObject({
       transactionCode: code.textContent,
@@ -158,7 +157,7 @@ describe('NewOrderScreen processing', () => {
       button.click();
       button.click();
     });
-    await screen.findByTestId('transaction-code', {}, { timeout: 4000 });
+    await screen.findByText(/^TRX-\d{8}-\d{6}-[A-Z0-9]{3}$/, {}, { timeout: 4000 });
     expect((await ordersOf(shop)).map((order) => order.customerName)).toEqual(['Budi']);
   });
 

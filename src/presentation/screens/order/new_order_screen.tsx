@@ -36,7 +36,7 @@ import { SoundService } from '../../../services/sound_service';
 import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
 import { CartFooter, CartSidePanel, CartTopPanel } from './cart_panels';
 import { showGagalMembuatOrderDialog, showShiftBelumAktifDialog } from './new_order_dialogs';
-import { OrderDetailScreen } from './order_detail_placeholder';
+import { OrderDetailScreen } from '../cashier/order_detail_screen';
 import { parseTableNumber, type OrderDetailsFields } from './order_details_section';
 import { ProductPanel } from './product_panel';
 
