@@ -13,8 +13,8 @@ import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import type { Shift } from '../../../models/shift';
 import { useNavigator } from '../../navigation';
-import { TutupShiftPage } from '../placeholders';
 import { MulaiShiftPage } from '../shift/mulai_shift_page';
+import { TutupShiftPage } from '../shift/tutup_shift_page';
 import { formatDurasi } from './format_waktu';
 
 const orange = '#F57C00';

@@ -15,7 +15,7 @@ import type { Shift } from '../../../models/shift';
 import { invalidateDerived } from '../../../providers/derived_query';
 import { shiftAktifProvider } from '../../../providers/shift_providers';
 import { useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
-import { TutupShiftPage } from '../placeholders';
+import { TutupShiftPage } from '../shift/tutup_shift_page';
 import { signOut } from '../shell/sign_out';
 import { formatDurasiSingkat, formatJam } from './format_waktu';
 

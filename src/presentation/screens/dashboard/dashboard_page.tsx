@@ -23,7 +23,8 @@ import { invalidate, useFamilyQuery, useStoreQuery } from '../../../providers/qu
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
-import { ActiveOrdersScreen, HistoryScreen } from '../placeholders';
+import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
+import { HistoryScreen } from '../placeholders';
 import { SpinnerPage } from '../shell/spinner_page';
 import { BannerShift } from './banner_shift';
 import { BannerStokMenipis } from './banner_stok_menipis';

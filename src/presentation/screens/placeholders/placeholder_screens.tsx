@@ -1,7 +1,6 @@
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { formatRupiah } from '../../../core/money';
-import type { Shift } from '../../../models/shift';
 import type { CoffeeTransaction } from '../../../models/transaction';
 import { PlaceholderPage } from './placeholder_page';
 
@@ -14,20 +13,6 @@ export function HistoryScreen() {
 
 export function LaporanScreen() {
   return <PlaceholderPage title="Laporan" />;
-}
-
-export function ActiveOrdersScreen() {
-  return <PlaceholderPage title="Order Aktif" />;
-}
-
-export function TutupShiftPage({ shift }: { shift: Shift }) {
-  return (
-    <PlaceholderPage title="Tutup Shift">
-      <Box sx={{ p: 3 }}>
-        <Typography>Kas awal {formatRupiah(shift.kasAwal)}</Typography>
-      </Box>
-    </PlaceholderPage>
-  );
 }
 
 export function RiwayatShiftKasirPage() {

@@ -11,7 +11,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
-import { ActiveOrdersScreen, HistoryScreen, LaporanScreen, SettingsScreen } from '../placeholders';
+import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
+import { HistoryScreen, LaporanScreen, SettingsScreen } from '../placeholders';
 
 /** One tab of the shell: what the bottom bar shows and how its page is made. */
 export interface NavItem {
