@@ -45,7 +45,7 @@ export const categoriesRule: CollectionRule = {
   ...catalogueRule(),
   // Products keep a copy of their category; deleting one still in use would orphan them.
   beforeDelete: (ev) => {
-    const used = ev.db.prepare('SELECT 1 FROM products WHERE category_id = ? LIMIT 1').get(ev.old.id);
+    const used = ev.db.prepare('SELECT 1 FROM products WHERE category_id = ? AND store_id = ? LIMIT 1').get(ev.old.id, ev.old.store_id);
     if (used) throw badRequest(`${MESSAGES.deleteFailed} Make sure that the record is not part of a required relation reference.`);
   },
 };
