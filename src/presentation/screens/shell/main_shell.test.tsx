@@ -124,6 +124,11 @@ describe('drawer', () => {
     expect(drawer.getByText(run.shop.admin.email)).toBeTruthy();
     expect(drawer.getByText('Admin')).toBeTruthy();
     expect(drawer.getByText(run.shop.admin.fullName[0])).toBeTruthy();
+
+    // The system back closes the drawer first, and leaves the shell where it was.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Akun' })).toBeNull());
+    expect(screen.getByRole('navigation')).toBeTruthy();
   });
 
   it('shows "?" for a user without a name', async () => {
