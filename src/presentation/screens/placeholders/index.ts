@@ -1,8 +1,3 @@
 export { PlaceholderPage } from './placeholder_page';
-export {
-  HistoryScreen,
-  LaporanScreen,
-  RiwayatShiftKasirPage,
-  TransactionDetailScreen,
-} from './placeholder_screens';
+export { HistoryScreen, LaporanScreen, TransactionDetailScreen } from './placeholder_screens';
 export { SettingsScreen } from './settings_screen';

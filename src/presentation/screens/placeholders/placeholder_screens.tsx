@@ -15,10 +15,6 @@ export function LaporanScreen() {
   return <PlaceholderPage title="Laporan" />;
 }
 
-export function RiwayatShiftKasirPage() {
-  return <PlaceholderPage title="Riwayat Shift Kasir" />;
-}
-
 export function TransactionDetailScreen({ transaction }: { transaction: CoffeeTransaction }) {
   return (
     <PlaceholderPage title="Detail Transaksi">

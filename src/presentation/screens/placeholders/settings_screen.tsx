@@ -15,7 +15,7 @@ import { useCurrentUser } from '../../../providers/auth_providers';
 import { useNavigator } from '../../navigation';
 import { PlaceholderPage } from './placeholder_page';
 import { SetupGuideScreen } from '../register/setup_guide_screen';
-import { RiwayatShiftKasirPage } from './placeholder_screens';
+import { RiwayatShiftKasirPage } from '../shift/riwayat_shift_kasir_page';
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
