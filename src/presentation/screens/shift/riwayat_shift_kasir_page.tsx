@@ -266,7 +266,8 @@ export function RiwayatShiftKasirPage() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+    // The list scrolls on its own below the filters, so the page itself is exactly the screen's height.
+    <Box sx={{ height: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           <IconButton edge="start" aria-label="Kembali" onClick={() => route.pop()} sx={{ mr: 1 }}>
@@ -282,7 +283,7 @@ export function RiwayatShiftKasirPage() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <Box sx={{ maxWidth: 760, width: '100%', mx: 'auto', flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ maxWidth: 760, width: '100%', mx: 'auto', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <Stack spacing={1.5} sx={{ px: 2, pt: 2, pb: 1.5 }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
@@ -330,7 +331,7 @@ export function RiwayatShiftKasirPage() {
           </Box>
         </Stack>
         <Divider />
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <PullToRefresh onRefresh={() => void muatUlang()}>
             <IsiRiwayat />
           </PullToRefresh>
