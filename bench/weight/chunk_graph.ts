@@ -1,7 +1,7 @@
 // The production build's chunk graph, and what each screen costs to open.
 //
-// The build runs in memory with the project's own Vite config (nothing is written to dist/), so the
-// figures are those of `npm run build` without touching the folder other runs serve.
+// The build runs with the project's own Vite config but never writes dist/, so the figures are those
+// of `npm run build` without touching the folder other runs serve.
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build, type Rollup } from 'vite';
@@ -48,14 +48,18 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): (Rollup.OutputChu
   return outputs.flatMap((out) => ('output' in out ? out.output : []));
 }
 
-/** Builds the app for production in memory and returns its chunks with gzipped sizes. */
-export async function buildChunkGraph(): Promise<ChunkGraph> {
+/**
+ * Builds the app for production and returns its chunks with gzipped sizes: in memory, or written to
+ * `outDir` when the built app is to be served.
+ */
+export async function buildChunkGraph(options: { outDir?: string } = {}): Promise<ChunkGraph> {
+  const output = options.outDir ? { write: true, outDir: options.outDir, emptyOutDir: true } : { write: false, emptyOutDir: false };
   // A test runner sets NODE_ENV=test, which would bundle React's development build: build as `npm run build` does.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   let result;
   try {
-    result = await build({ root: ROOT, mode: 'production', logLevel: 'silent', build: { write: false, emptyOutDir: false } });
+    result = await build({ root: ROOT, mode: 'production', logLevel: 'silent', build: output });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }

@@ -1,0 +1,87 @@
+// `npm run bench`: every figure of the POS measured once on this machine, printed as one table.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { measurePromoEvaluation } from './engine/promo_bench';
+import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
+import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
+import { formatTable, kb, ms, type Figure } from './table';
+import {
+  buildChunkGraph,
+  heavyModulesIn,
+  NEW_ORDER_JS_BUDGET,
+  newOrderRoute,
+  SIGN_IN_JS_BUDGET,
+  signInRoute,
+} from './weight/chunk_graph';
+
+const TAP_BUDGET_MS = 100;
+const PROCESS_BUDGET_MS = 1000;
+const ENGINE_BUDGET_MS = 1;
+
+const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
+
+async function main() {
+  const figures: Figure[] = [];
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-bench-app-'));
+  try {
+    progress('production build');
+    const graph = await buildChunkGraph({ outDir: appDir });
+    const signIn = signInRoute(graph);
+    const newOrder = newOrderRoute(graph);
+    figures.push(
+      { area: 'weight', figure: 'sign-in screen JS (gz)', value: kb(signIn.jsGzBytes), target: `<= ${kb(SIGN_IN_JS_BUDGET)}`, ok: signIn.jsGzBytes <= SIGN_IN_JS_BUDGET },
+      { area: 'weight', figure: 'sign-in screen CSS (gz)', value: kb(signIn.cssGzBytes), target: '', ok: null },
+      newOrder
+        ? { area: 'weight', figure: 'new-order screen JS with lazy parts (gz)', value: kb(newOrder.jsGzBytes), target: `<= ${kb(NEW_ORDER_JS_BUDGET)}`, ok: newOrder.jsGzBytes <= NEW_ORDER_JS_BUDGET }
+        : { area: 'weight', figure: 'new-order screen JS with lazy parts (gz)', value: 'not in the build', target: `<= ${kb(NEW_ORDER_JS_BUDGET)}`, ok: false },
+    );
+    const heavy = [...heavyModulesIn(graph, signIn), ...(newOrder ? heavyModulesIn(graph, newOrder) : [])];
+    figures.push({ area: 'weight', figure: 'report/PDF/chart modules on those screens', value: String(new Set(heavy).size), target: '0', ok: heavy.length === 0 });
+
+    progress('promotion engine');
+    const engine = measurePromoEvaluation();
+    figures.push({ area: 'engine', figure: '50 promotions over a 30-line cart, p50 / p95', value: `${ms(engine.p50)} / ${ms(engine.p95)}`, target: `p95 <= ${ms(ENGINE_BUDGET_MS)}`, ok: engine.p95 <= ENGINE_BUDGET_MS });
+
+    if (newOrder) {
+      progress(`interaction latency (CPU ${CPU_SLOWDOWN}x slower)`);
+      const ui = await measureInteractions({ appDir });
+      const row = (figure: string, spread: { p50: number; p95: number; runs: number }, budget: number): Figure => ({
+        area: `latency ${CPU_SLOWDOWN}x CPU`,
+        figure: `${figure}, p50 / p95 of ${spread.runs}`,
+        value: `${ms(spread.p50)} / ${ms(spread.p95)}`,
+        target: `p95 <= ${ms(budget)}`,
+        ok: spread.p95 <= budget,
+      });
+      figures.push(
+        row('tap product -> option sheet', ui.openSheet, TAP_BUDGET_MS),
+        row('tap "Tambah ke Keranjang" -> line in 30-line cart', ui.addLine, TAP_BUDGET_MS),
+        row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS),
+        row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS),
+      );
+    } else {
+      figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
+    }
+
+    progress('server load (5 s per rate)');
+    const load = await measureServerLoad();
+    for (const step of load.steps) {
+      figures.push({
+        area: 'server',
+        figure: `${step.rate} req/s offered (80 % reads, 20 % order batches)`,
+        value: `${step.achieved.toFixed(0)} req/s, p99 ${ms(step.p99Ms)}, ${step.errors} errors`,
+        target: `p99 <= ${P99_BUDGET_MS} ms, 0 errors`,
+        ok: step.ok,
+      });
+    }
+    figures.push(
+      { area: 'server', figure: 'highest rate within p99 and without errors', value: `${load.sustainedRate} req/s`, target: '', ok: null },
+      { area: 'server', figure: 'peak resident memory of the server process', value: `${(load.peakRssBytes / 1024 / 1024).toFixed(0)} MB`, target: '', ok: null },
+    );
+  } finally {
+    fs.rmSync(appDir, { recursive: true, force: true });
+  }
+  process.stdout.write(`${formatTable(figures)}\n`);
+}
+
+await main();
