@@ -44,7 +44,7 @@ test('a wrong password is refused with its message', async ({ page, server }) =>
 
 test('a cashier signs in, stays signed in after a reload, and back cannot return to the form', async ({ page, server }) => {
   const shop = seedStore(server);
-  const shellTitle = page.getByRole('heading', { name: `${shop.cashier.fullName} · Kasir` });
+  const shellTitle = page.getByText(`Halo, ${shop.cashier.fullName}`);
   await openLogin(page);
   await signIn(page, `  ${shop.cashier.email}  `, shop.cashier.password);
   await expect(shellTitle).toBeVisible();

@@ -18,12 +18,18 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  let stopped = false;
   return {
     app,
     url: `http://127.0.0.1:${port}`,
     dir,
     stop: async () => {
-      await app.close();
+      if (stopped) return;
+      stopped = true;
+      const closing = app.close();
+      // A browser keeps its connections open; a test that stops the server means it to be gone now.
+      app.server.closeAllConnections();
+      await closing;
       if (!options.dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };

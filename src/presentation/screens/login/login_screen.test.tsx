@@ -119,7 +119,8 @@ describe('LoginScreen', () => {
     await user.keyboard('{Enter}');
     expect(document.activeElement).toBe(password());
     await user.keyboard(`${shop.cashier.password}{Enter}`);
-    expect(await screen.findByRole('heading', { name: `${shop.cashier.fullName} · Kasir` })).toBeTruthy();
+    // The shell's code loads on first sign-in.
+    expect(await screen.findByText(`Halo, ${shop.cashier.fullName}`, {}, { timeout: 15_000 })).toBeTruthy();
     expect(login).toHaveBeenCalledWith(shop.cashier.email, shop.cashier.password);
     expect(currentUserProvider.getState().user?.userId).toBe(shop.cashier.id);
     expect(screen.queryByText('Selamat Datang')).toBeNull();

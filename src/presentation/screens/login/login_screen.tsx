@@ -20,7 +20,7 @@ import { authServiceProvider, currentUserProvider } from '../../../providers/aut
 import { AuthFailure } from '../../../services/auth_service';
 import { useMounted, useNavigator } from '../../navigation';
 import { RegisterPlaceholder } from '../register_placeholder';
-import { ShellPlaceholder } from '../shell_placeholder';
+import { LazyMainShell } from '../splash/lazy_main_shell';
 import { BrandPanel } from './brand_panel';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { hasLoginFieldErrors, validateLoginForm, type LoginFieldErrors } from './login_form';
@@ -95,7 +95,7 @@ export function LoginScreen() {
       currentUserProvider.getState().setUser(user);
       if (!isMounted()) return;
       // The shell becomes the only page: going back must not return to the sign-in.
-      navigator.reset(<ShellPlaceholder />);
+      navigator.reset(<LazyMainShell />);
       return;
     } catch (failure) {
       if (!isMounted()) return;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { RasanaPosApp } from '../../../app';
 import { createQueryClient } from '../../../core/query_client';
@@ -30,9 +30,9 @@ describe('SplashRouter over a saved login', () => {
 
     // Blank while the check and then the store load run.
     expect(screen.queryByText('Selamat Datang')).toBeNull();
-    expect(screen.queryByRole('heading')).toBeNull();
-    const title = `${run.shop.cashier.fullName} · Kasir`;
-    const shell = await screen.findByRole('heading', { name: title });
+    const title = `Halo, ${run.shop.cashier.fullName}`;
+    expect(screen.queryByText(title)).toBeNull();
+    const shell = await screen.findByText(title, {}, { timeout: 15_000 });
     expect(currentUserProvider.getState().user?.userId).toBe(run.shop.cashier.id);
     expect(restore).toHaveBeenCalledTimes(1);
 
@@ -41,15 +41,21 @@ describe('SplashRouter over a saved login', () => {
     act(() => {
       refreshed = invalidate(currentStoreProvider);
     });
-    expect(screen.getByRole('heading', { name: title })).toBe(shell);
+    expect(screen.getByText(title)).toBe(shell);
     await act(() => refreshed);
-    expect(screen.getByRole('heading', { name: title })).toBe(shell);
+    expect(screen.getByText(title)).toBe(shell);
 
-    await user.click(screen.getByRole('button', { name: 'Keluar' }));
+    // Sign out through the drawer, opened by a swipe from the screen's edge.
+    const edge = screen.getByTestId('drawer-edge');
+    fireEvent.pointerDown(edge, { pointerId: 1, pointerType: 'touch', clientX: 2, clientY: 300 });
+    fireEvent.pointerMove(edge, { pointerId: 1, pointerType: 'touch', clientX: 120, clientY: 305 });
+    fireEvent.pointerUp(edge, { pointerId: 1, pointerType: 'touch', clientX: 120, clientY: 305 });
+    await user.click(await screen.findByText('Keluar'));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Konfirmasi Keluar' })).getByRole('button', { name: 'Keluar' }));
     expect(await screen.findByText('Selamat Datang')).toBeTruthy();
     expect(currentUserProvider.getState().user).toBeNull();
     await waitFor(() => expect(run.storage.entries.has(SAVED_LOGIN_KEY)).toBe(false));
     expect(restore).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('heading', { name: title })).toBeNull();
-  });
+    expect(screen.queryByText(title)).toBeNull();
+  }, 30_000);
 });

@@ -5,7 +5,7 @@ import { currentStoreProvider, currentUserProvider, sessionCheckProvider, useCur
 import { useStoreQuery } from '../../../providers/query_kit';
 import { useMounted } from '../../navigation';
 import { LoginScreen } from '../login/login_screen';
-import { ShellPlaceholder } from '../shell_placeholder';
+import { LazyMainShell } from './lazy_main_shell';
 
 const tag = '[SPLASH]';
 
@@ -54,5 +54,5 @@ function ShellOnceStoreKnown() {
     if (store.isError) debugLog(tag, `Error cek store: ${String(store.error)} -- lanjut ke MainShell`);
     else if (store.isSuccess) debugLog(tag, `Store loaded: ${store.data?.storeName ?? 'null'}`);
   }, [store.isError, store.isSuccess, store.error, store.data]);
-  return settled ? <ShellPlaceholder /> : <Blank />;
+  return settled ? <LazyMainShell /> : <Blank />;
 }
