@@ -31,4 +31,16 @@ describe('server skeleton', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>app</title>');
   });
+
+  it('keeps PocketBase error bodies with field errors while it also serves the app', async () => {
+    const res = await fetch(`${server.url}/api/collections/users/records`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'baru@contoh.test', password: 'pendek', passwordConfirm: 'pendek' }),
+    });
+    expect(res.status).toBe(400);
+    const body = await res.json();
+    expect(body.message).toBe('Failed to create record.');
+    expect(body.data.password.code).toBe('validation_min_text_constraint');
+  });
 });

@@ -70,6 +70,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
 
+  // Set before any route or plugin: a handler set later does not reach routes registered before it
+  // once a plugin (the static files) has been registered in between.
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const known = asApiError(err);
+    if (known) return reply.code(known.status).send(known.toBody());
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // Framework and parser errors keep their status but never their internal wording.
+    const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
+    if (status === 500) app.log.error(err);
+    return reply.code(status).send(apiError(status, message));
+  });
+
   const db = openDatabase(path.join(options.dir, 'data.db'));
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
@@ -131,16 +143,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     // The app routes on the client: every other page path gets the app shell.
     return reply.type('text/html').sendFile('index.html');
-  });
-
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
-    const known = asApiError(err);
-    if (known) return reply.code(known.status).send(known.toBody());
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    // Framework and parser errors keep their status but never their internal wording.
-    const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
-    if (status === 500) app.log.error(err);
-    return reply.code(status).send(apiError(status, message));
   });
 
   return app;
