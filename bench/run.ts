@@ -45,7 +45,7 @@ async function main() {
 
     if (newOrder) {
       progress(`interaction latency (CPU ${CPU_SLOWDOWN}x slower)`);
-      const ui = await measureInteractions({ appDir });
+      const ui = await measureInteractions({ appDir, progress: (step) => progress(`interaction latency: ${step}`) });
       const row = (figure: string, spread: { p50: number; p95: number; runs: number }, budget: number): Figure => ({
         area: `latency ${CPU_SLOWDOWN}x CPU`,
         figure: `${figure}, p50 / p95 of ${spread.runs}`,

@@ -25,7 +25,7 @@ const GRID_CARDS = '[data-testid="product-grid"] > *';
 const CART_LINE = '[data-testid="cart-line"]';
 
 async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
-  await page.evaluate(([event, wanted]) => window.__pageTimer.arm(event, wanted), [startEvent, expected] as const);
+  await page.evaluate(([event, wanted]) => window.__pageTimer.arm(event, wanted, 20_000), [startEvent, expected] as const);
   await act();
   return page.evaluate(() => window.__pageTimer.result());
 }
@@ -52,7 +52,8 @@ function searchKeys(menu: readonly MenuProduct[], runs: number): { key: string; 
   return Array.from({ length: runs }, (_, i) => keys[i % keys.length]);
 }
 
-export async function measureInteractions(options: { appDir: string; runs?: number }): Promise<InteractionResult> {
+export async function measureInteractions(options: { appDir: string; runs?: number; progress?: (text: string) => void }): Promise<InteractionResult> {
+  const progress = options.progress ?? (() => undefined);
   const runs = options.runs ?? 20;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-latency-'));
   const bench = prepareStore(dir, { products: MENU_SIZE, cashiers: 1 });
@@ -78,6 +79,7 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
     };
     await fillCart();
 
+    progress('taps');
     await slowCpu(CPU_SLOWDOWN);
     const openSheet: number[] = [];
     const addLine: number[] = [];
@@ -91,6 +93,7 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
       await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [CART_LINE, CART_LINES] as const);
     }
 
+    progress('search');
     const search: number[] = [];
     const field = page.getByLabel('Cari menu');
     for (const { key, shown } of searchKeys(bench.menu, runs)) {
@@ -99,6 +102,7 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 300, GRID_CARDS);
     }
 
+    progress('processing orders');
     const processOrder: number[] = [];
     for (let i = 0; i < runs; i++) {
       if (i > 0) {

@@ -13,7 +13,8 @@ export interface Expectation {
 }
 
 export interface PageTimer {
-  arm(startEvent: string, expected: Expectation): void;
+  /** Starts watching; the result fails when the screen has not shown the change within `timeoutMs`. */
+  arm(startEvent: string, expected: Expectation, timeoutMs: number): void;
   result(): Promise<number>;
 }
 
@@ -28,21 +29,29 @@ export function installPageTimer(): void {
   let pending: Promise<number> = Promise.reject(new Error('not armed'));
   pending.catch(() => undefined);
   window.__pageTimer = {
-    arm(startEvent, expected) {
-      const shown = () => {
+    arm(startEvent, expected, timeoutMs) {
+      const matching = () => {
         let matches = [...document.querySelectorAll(expected.selector)];
         if (expected.text !== undefined) matches = matches.filter((el) => (el.textContent ?? '').includes(expected.text!));
         if (expected.enabled) matches = matches.filter((el) => !el.hasAttribute('disabled') && el.getAttribute('aria-disabled') !== 'true');
-        return expected.exact ? matches.length === expected.count : matches.length >= expected.count;
+        return matches.length;
       };
+      const shown = () => (expected.exact ? matching() === expected.count : matching() >= expected.count);
       let start: number | null = null;
       const onStart = (event: Event) => {
         start ??= event.timeStamp;
       };
       window.addEventListener(startEvent, onStart, true);
-      pending = new Promise((resolve) => {
+      pending = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          window.removeEventListener(startEvent, onStart, true);
+          const seen = start === null ? `no ${startEvent} event` : `${matching()} of ${expected.count} "${expected.selector}"`;
+          reject(new Error(`the screen did not change within ${timeoutMs} ms: ${seen}`));
+        }, timeoutMs);
         const observer = new MutationObserver(() => {
           if (start === null || !shown()) return;
+          clearTimeout(timer);
           observer.disconnect();
           window.removeEventListener(startEvent, onStart, true);
           const began = start;
