@@ -21,11 +21,12 @@ import { activeOrdersProvider, TransaksiFilter, transaksiProvider, transaksiShif
 import { derivedQueryOptions, useDerivedQuery } from '../../../providers/derived_query';
 import { invalidate, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
-import { useMessenger, useMounted, useNavigator } from '../../navigation';
+import { useMessenger, useNavigator } from '../../navigation';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
 import { HistoryScreen } from '../placeholders';
 import { SpinnerPage } from '../shell/spinner_page';
+import { useShellShown } from '../shell/shell_shown';
 import { BannerShift } from './banner_shift';
 import { BannerStokMenipis } from './banner_stok_menipis';
 import { konfirmasiLogoutDashboard } from './dashboard_logout';
@@ -101,10 +102,9 @@ function Heading({ title, subtitle, action }: { title: string; subtitle?: string
 /** The first tab of every role: where the day and the user's shift stand, and the way into the work. */
 export function DashboardPage() {
   const user = useCurrentUser();
-  // The page outlives its signed-in content: a sign-out empties the user before it leaves the page.
-  const isMounted = useMounted();
+  const isShown = useShellShown();
   if (!user) return <SpinnerPage />;
-  return <Dashboard user={user} isShown={isMounted} />;
+  return <Dashboard user={user} isShown={isShown} />;
 }
 
 function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean }) {

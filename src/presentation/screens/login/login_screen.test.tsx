@@ -148,10 +148,11 @@ describe('LoginScreen', () => {
     const { user, email } = openLogin();
     await user.type(email(), 'baru@rasana.test');
     await user.click(screen.getByRole('button', { name: 'Daftar Sekarang' }));
-    await user.click(await screen.findByRole('button', { name: 'Kembali' }));
+    // The registration screen's code loads on first opening.
+    await user.click(await screen.findByRole('button', { name: 'Kembali' }, { timeout: 20_000 }));
     await waitFor(() => expect(screen.getByLabelText('Email')).toBeTruthy());
     expect(email().value).toBe('baru@rasana.test');
-  });
+  }, 40_000);
 
   it.each([
     [599, false],

@@ -19,11 +19,14 @@ import { browserAppInfo } from '../../../platform/app_info';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
 import { AuthFailure } from '../../../services/auth_service';
 import { useMounted, useNavigator } from '../../navigation';
-import { RegisterPlaceholder } from '../register_placeholder';
 import { LazyMainShell } from '../splash/lazy_main_shell';
+import { lazyPage } from '../../widgets/lazy_page';
 import { BrandPanel } from './brand_panel';
 import { ForgotPasswordDialog } from './forgot_password_dialog';
 import { hasLoginFieldErrors, validateLoginForm, type LoginFieldErrors } from './login_form';
+
+// Registration is rare on a till: its code loads when someone opens it.
+const RegisterStoreScreen = lazyPage(async () => (await import('../register/register_store_screen')).RegisterStoreScreen);
 
 export const UNEXPECTED_ERROR = 'Terjadi kesalahan tak terduga.';
 
@@ -211,7 +214,7 @@ export function LoginScreen() {
           <Typography sx={{ fontSize: 13, color: greyGreen }}>Belum punya toko?</Typography>
           <Button
             variant="text"
-            onClick={() => void navigator.push(<RegisterPlaceholder />)}
+            onClick={() => void navigator.push(<RegisterStoreScreen />)}
             sx={{ ...poppins, fontSize: 13, fontWeight: 600, color: AppColors.brandGreen, textTransform: 'none', px: 1, py: 0.5 }}
           >
             Daftar Sekarang

@@ -14,8 +14,7 @@ import { UserRole } from '../../../models/app_user';
 import { useCurrentUser } from '../../../providers/auth_providers';
 import { useNavigator } from '../../navigation';
 import { PlaceholderPage } from './placeholder_page';
-import { SetupGuideScreen } from '../register/setup_guide_screen';
-import { RiwayatShiftKasirPage } from '../shift/riwayat_shift_kasir_page';
+import { lazyPage } from '../../widgets/lazy_page';
 
 function Section({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -45,6 +44,10 @@ function Entry({ icon, title, line, onClick }: { icon: ReactNode; title: string;
 }
 
 /** The settings hub until its own screens are built: the entries that lead to screens that exist. */
+// Pages opened from here load on first use, so the shell itself stays light.
+const RiwayatShiftKasirPage = lazyPage(async () => (await import('../shift/riwayat_shift_kasir_page')).RiwayatShiftKasirPage);
+const SetupGuideScreen = lazyPage(async () => (await import('../register/setup_guide_screen')).SetupGuideScreen);
+
 export function SettingsScreen() {
   const navigator = useNavigator();
   const role = useCurrentUser()?.role;

@@ -107,11 +107,12 @@ describe('tabs', () => {
     const titles: Record<string, RegExp> = { 'Riwayat Shift Kasir': /^Riwayat Shift Kasir$/, 'Panduan Setup': /^Selamat Datang, / };
     for (const entry of entries) {
       await user.click(settings.getByText(entry));
-      expect(await screen.findByRole('heading', { level: 1, name: titles[entry] })).toBeTruthy();
+      // The pages load their code on first opening.
+      expect(await screen.findByRole('heading', { level: 1, name: titles[entry] }, { timeout: 20_000 })).toBeTruthy();
       act(() => window.history.back());
       await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: titles[entry] })).toBeNull());
     }
-  });
+  }, 60_000);
 });
 
 describe('drawer', () => {

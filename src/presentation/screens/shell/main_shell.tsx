@@ -12,6 +12,7 @@ import { useEdgeSwipe } from './edge_swipe';
 import { navItemsForRole } from './nav_items';
 import { SideDrawer } from './side_drawer';
 import { useMounted } from '../../navigation';
+import { ShellShownContext } from './shell_shown';
 import { SpinnerPage } from './spinner_page';
 import { TabPageContext } from './tab_page';
 
@@ -48,27 +49,29 @@ export function MainShell() {
   return (
     <Box sx={{ height: '100%', position: 'relative', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <TabPageContext.Provider value={true}>
-          {items.map((item, index) => (
-            <Box
-              key={index}
-              role="tabpanel"
-              aria-label={item.label}
-              aria-hidden={index !== shown || undefined}
-              inert={index !== shown}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                overscrollBehaviorY: 'contain',
-                // Hidden, not removed: the page keeps its state, timers and scroll position.
-                visibility: index === shown ? 'visible' : 'hidden',
-              }}
-            >
-              {pageOf(index)}
-            </Box>
-          ))}
-        </TabPageContext.Provider>
+        <ShellShownContext.Provider value={isMounted}>
+          <TabPageContext.Provider value={true}>
+            {items.map((item, index) => (
+              <Box
+                key={index}
+                role="tabpanel"
+                aria-label={item.label}
+                aria-hidden={index !== shown || undefined}
+                inert={index !== shown}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  overscrollBehaviorY: 'contain',
+                  // Hidden, not removed: the page keeps its state, timers and scroll position.
+                  visibility: index === shown ? 'visible' : 'hidden',
+                }}
+              >
+                {pageOf(index)}
+              </Box>
+            ))}
+          </TabPageContext.Provider>
+        </ShellShownContext.Provider>
       </Box>
       <Paper component="nav" elevation={0} square sx={{ borderTop: `1px solid ${AppColors.grey200}`, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation showLabels value={shown} onChange={(_event, index: number) => setSelected(index)}>
