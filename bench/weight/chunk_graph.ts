@@ -124,11 +124,19 @@ export function signInRoute(graph: ChunkGraph): RouteWeight {
 
 export const NEW_ORDER_SCREEN = 'src/presentation/screens/order/new_order_screen.tsx';
 
-/** The new-order screen opened after sign-in: the first screen plus the screen's chunk and all it lazy-loads. */
+export const MAIN_SHELL = 'src/presentation/screens/shell/main_shell.tsx';
+
+/**
+ * The new-order screen opened after sign-in: the first screen, the shell it is opened from, the
+ * screen's own chunk and everything the screen itself lazy-loads. Lazy imports of the shell (settings
+ * pages, registration…) are not on this road and are not counted.
+ */
 export function newOrderRoute(graph: ChunkGraph): RouteWeight | null {
   const screen = chunkHolding(graph, NEW_ORDER_SCREEN);
   if (!screen) return null;
-  return weigh(graph, [...closure(graph, entryChunks(graph), false), ...closure(graph, [screen.fileName], true)]);
+  const shell = chunkHolding(graph, MAIN_SHELL);
+  const onTheWay = closure(graph, [...entryChunks(graph), ...(shell ? [shell.fileName] : []), screen.fileName], false);
+  return weigh(graph, [...onTheWay, ...closure(graph, screen.dynamicImports, true)]);
 }
 
 /** Libraries and screens that must never load with the first screen or the order screen. */

@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { Button, Chip, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppTheme, buildColorScheme } from './app_theme';
+import { AppColors, AppTheme } from './app_theme';
+import { buildColorScheme } from './color_scheme';
 
 describe('colour scheme', () => {
   it('keeps the seed as primary and white as surface, and derives every other role', () => {
@@ -19,7 +20,7 @@ describe('colour scheme', () => {
     const first = AppTheme.light;
     expect(AppTheme.light).not.toBe(first);
     expect(first.palette.background.default).toBe(AppColors.pageBackground);
-    expect(first.scheme.primary).toBe(AppColors.brandGreen);
+    expect(first.scheme).toEqual(buildColorScheme());
   });
 });
 

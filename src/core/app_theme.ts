@@ -6,85 +6,14 @@ import '@fontsource/plus-jakarta-sans/800.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
-import { Hct, SchemeTonalSpot, hexFromArgb, type DynamicScheme } from '@material/material-color-utilities';
+import { AppColors } from './app_colors';
+import type { AppColorScheme } from './color_scheme';
 import { alpha, createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 
-/** Brand colours, as CSS hex strings. */
-export const AppColors = {
-  brandGreen: '#12B886',
-  ink: '#0B3D2E',
-  pageBackground: '#F4FAF7',
-  white: '#FFFFFF',
-  /** The toolkit's standard grey swatch. */
-  grey50: '#FAFAFA',
-  grey100: '#F5F5F5',
-  grey200: '#EEEEEE',
-  grey300: '#E0E0E0',
-  grey500: '#9E9E9E',
-  grey600: '#757575',
-  grey700: '#616161',
-  grey800: '#424242',
-  /** Message bars: failure red and warning amber of the standard swatches. */
-  red: '#F44336',
-  amber: '#FFA000',
-} as const;
+export { AppColors } from './app_colors';
 
-const seedArgb = 0xff12b886;
-
-/** The colour roles of the Material 3 scheme, as CSS hex strings. */
-export interface AppColorScheme {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  onSecondary: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  onTertiary: string;
-  tertiaryContainer: string;
-  onTertiaryContainer: string;
-  error: string;
-  onError: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  surface: string;
-  onSurface: string;
-  surfaceVariant: string;
-  onSurfaceVariant: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-  inversePrimary: string;
-  outline: string;
-  outlineVariant: string;
-  shadow: string;
-  scrim: string;
-}
-
-const schemeRoles: (keyof AppColorScheme & keyof DynamicScheme)[] = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant',
-  'surfaceContainerLowest', 'surfaceContainerLow', 'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'inversePrimary', 'outline', 'outlineVariant', 'shadow', 'scrim',
-];
-
-/** The light tonal-spot scheme of the seed, with the seed itself as primary and a white surface. */
-export function buildColorScheme(): AppColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(seedArgb), false, 0);
-  const scheme = Object.fromEntries(
-    schemeRoles.map((role) => [role, hexFromArgb(generated[role] as number).toUpperCase()]),
-  ) as unknown as AppColorScheme;
-  return { ...scheme, primary: AppColors.brandGreen, surface: AppColors.white };
-}
+// Generated from the seed colour when the app is built, so the colour algorithm stays out of the download.
+const appColorScheme: AppColorScheme = __COLOR_SCHEME__;
 
 /** The fifteen Material 3 text styles, usable as `<Typography variant="titleMedium">`. */
 export const m3TextStyles = [
@@ -156,7 +85,7 @@ function headingElement(style: M3TextStyle): string {
 }
 
 function buildLightTheme(): Theme {
-  const scheme = buildColorScheme();
+  const scheme = appColorScheme;
   const styles = textStyles(scheme);
   const green = AppColors.brandGreen;
   return createTheme({

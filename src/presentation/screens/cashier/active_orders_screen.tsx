@@ -29,7 +29,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
-import { format } from 'date-fns';
+import { formatJam } from '../dashboard/format_waktu';
 import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import { UserRole } from '../../../models/app_user';
@@ -131,7 +131,7 @@ function OrderCard({ order, storeId, onTap }: { order: CoffeeTransaction; storeI
               {formatRupiah(order.grandTotal)}
             </Typography>
             <Typography variant="bodySmall" sx={{ color: AppColors.grey600 }}>
-              {format(order.transactionAt, 'HH:mm')}
+              {formatJam(order.transactionAt)}
             </Typography>
           </Box>
         </Box>

@@ -5,7 +5,6 @@ import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -378,11 +377,9 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const actions = (
     <>
       {lines && (
-        <Tooltip title="Preview Struk">
-          <IconButton color="inherit" aria-label="Preview Struk" onClick={openPreview}>
-            <ReceiptLongIcon />
-          </IconButton>
-        </Tooltip>
+        <IconButton title="Preview Struk" color="inherit" aria-label="Preview Struk" onClick={openPreview}>
+          <ReceiptLongIcon />
+        </IconButton>
       )}
       {lines &&
         (isPrinting ? (
@@ -390,18 +387,14 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
             <CircularProgress size={18} sx={{ color: AppColors.white }} aria-label="Mencetak" />
           </Box>
         ) : (
-          <Tooltip title="Cetak Struk Pesanan">
-            <IconButton color="inherit" aria-label="Cetak Struk Pesanan" onClick={() => void printOrderReceipt(lines)}>
-              <PrintIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton title="Cetak Struk Pesanan" color="inherit" aria-label="Cetak Struk Pesanan" onClick={() => void printOrderReceipt(lines)}>
+            <PrintIcon />
+          </IconButton>
         ))}
       {canCancel && (
-        <Tooltip title="Batalkan Order">
-          <IconButton aria-label="Batalkan Order" onClick={() => void cancelOrder()} sx={{ color: '#FF6B6B' }}>
-            <CancelIcon />
-          </IconButton>
-        </Tooltip>
+        <IconButton title="Batalkan Order" aria-label="Batalkan Order" onClick={() => void cancelOrder()} sx={{ color: '#FF6B6B' }}>
+          <CancelIcon />
+        </IconButton>
       )}
     </>
   );

@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -146,11 +145,9 @@ function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean })
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
             Dashboard
           </Typography>
-          <Tooltip title="Keluar">
-            <IconButton edge="end" aria-label="Keluar" onClick={() => void konfirmasiLogoutDashboard(navigator, isShown, shift)}>
-              <LogoutIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton title="Keluar" edge="end" aria-label="Keluar" onClick={() => void konfirmasiLogoutDashboard(navigator, isShown, shift)}>
+            <LogoutIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refreshDashboard}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDurasi, formatDurasiSingkat } from './format_waktu';
+import { formatDurasi, formatDurasiSingkat, formatJam, formatJamDetik, formatTanggalPanjang } from './format_waktu';
 
 const H = 3_600_000;
 const M = 60_000;
@@ -18,5 +18,16 @@ describe('running times', () => {
   ])('%d ms reads %s on the banner and "%s" in the sign-out reminder', (ms, banner, reminder) => {
     expect(formatDurasi(ms)).toBe(banner);
     expect(formatDurasiSingkat(ms)).toBe(reminder);
+  });
+});
+
+describe('clock and date texts', () => {
+  it.each([
+    [new Date(2026, 11, 16, 8, 5, 9), 'Rabu, 16 Desember 2026', '08:05', '08:05:09'],
+    [new Date(2027, 0, 3, 23, 59, 0), 'Minggu, 3 Januari 2027', '23:59', '23:59:00'],
+  ])('%s', (date, tanggal, jam, jamDetik) => {
+    expect(formatTanggalPanjang(date)).toBe(tanggal);
+    expect(formatJam(date)).toBe(jam);
+    expect(formatJamDetik(date)).toBe(jamDetik);
   });
 });

@@ -1,6 +1,3 @@
-import { format } from 'date-fns';
-import { id } from 'date-fns/locale/id';
-
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** A duration as hours:minutes:seconds, each at least two digits; hours are not wrapped at a day. */
@@ -24,15 +21,17 @@ export function formatDurasiSingkat(ms: number): string {
 
 /** "Rabu, 16 Desember 2026". */
 export function formatTanggalPanjang(date: Date): string {
-  return format(date, 'EEEE, d MMMM yyyy', { locale: id });
+  return tanggalPanjang.format(date);
 }
+
+const tanggalPanjang = new Intl.DateTimeFormat('id-ID', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
 /** "08:05:09". */
 export function formatJamDetik(date: Date): string {
-  return format(date, 'HH:mm:ss');
+  return `${formatJam(date)}:${pad(date.getSeconds())}`;
 }
 
 /** "08:05". */
 export function formatJam(date: Date): string {
-  return format(date, 'HH:mm');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

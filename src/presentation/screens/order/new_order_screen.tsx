@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
@@ -286,18 +285,16 @@ export function NewOrderScreen() {
   const orderView = (
     <Page
       actions={
-        <Tooltip title="Refresh menu">
-          <IconButton
-            aria-label="Refresh menu"
-            color="inherit"
-            onClick={() => {
-              void invalidate(produkTersediaProvider);
-              void invalidate(kategoriListProvider);
-            }}
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconButton title="Refresh menu"
+          aria-label="Refresh menu"
+          color="inherit"
+          onClick={() => {
+            void invalidate(produkTersediaProvider);
+            void invalidate(kategoriListProvider);
+          }}
+        >
+          <RefreshIcon />
+        </IconButton>
       }
     >
       {isWide ? (

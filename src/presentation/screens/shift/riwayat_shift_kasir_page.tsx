@@ -13,7 +13,6 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -276,11 +275,9 @@ export function RiwayatShiftKasirPage() {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
             Riwayat Shift Kasir
           </Typography>
-          <Tooltip title="Muat ulang">
-            <IconButton edge="end" aria-label="Muat ulang" onClick={() => void muatUlang()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconButton title="Muat ulang" edge="end" aria-label="Muat ulang" onClick={() => void muatUlang()}>
+            <RefreshIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box sx={{ maxWidth: 760, width: '100%', mx: 'auto', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -289,15 +286,13 @@ export function RiwayatShiftKasirPage() {
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
               <PilihKasir />
             </Box>
-            <Tooltip title="Filter tanggal">
-              <IconButton
-                aria-label="Filter tanggal"
-                onClick={() => void pilihRentangTanggal()}
-                sx={{ border: `1px solid ${AppColors.grey300}`, borderRadius: '10px', color: rentang ? 'primary.main' : AppColors.grey600 }}
-              >
-                <CalendarMonthOutlinedIcon />
-              </IconButton>
-            </Tooltip>
+            <IconButton title="Filter tanggal"
+              aria-label="Filter tanggal"
+              onClick={() => void pilihRentangTanggal()}
+              sx={{ border: `1px solid ${AppColors.grey300}`, borderRadius: '10px', color: rentang ? 'primary.main' : AppColors.grey600 }}
+            >
+              <CalendarMonthOutlinedIcon />
+            </IconButton>
           </Stack>
           {rentang && (
             <Box>

@@ -1,0 +1,19 @@
+/** Brand colours, as CSS hex strings. */
+export const AppColors = {
+  brandGreen: '#12B886',
+  ink: '#0B3D2E',
+  pageBackground: '#F4FAF7',
+  white: '#FFFFFF',
+  /** The toolkit's standard grey swatch. */
+  grey50: '#FAFAFA',
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey500: '#9E9E9E',
+  grey600: '#757575',
+  grey700: '#616161',
+  grey800: '#424242',
+  /** Message bars: failure red and warning amber of the standard swatches. */
+  red: '#F44336',
+  amber: '#FFA000',
+} as const;
