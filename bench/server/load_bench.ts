@@ -61,6 +61,8 @@ export async function measureServerLoad(options: { rates?: number[]; seconds?: n
       },
     ];
 
+    // A short unrecorded run first, so the figures are of a warm server rather than of its JIT compiler.
+    await autocannon({ url: server.url, connections: 16, duration: 2, overallRate: 50, timeout: 5, requests });
     const steps: RateStep[] = [];
     for (const rate of options.rates ?? RATES) {
       const result = await autocannon({ url: server.url, connections: 16, duration: options.seconds ?? 5, overallRate: rate, timeout: 5, requests });
