@@ -107,7 +107,8 @@ test('a cashier opens a shift and turns a cart with sizes, toppings and a promot
 
   await page.getByRole('button', { name: 'Take Away' }).click();
   await page.getByRole('button', { name: 'Proses Pesanan' }).click();
-  const code = page.getByText(CODE).first();
+  // The dashboard's recent list, hidden under the detail page, also shows the new code.
+  const code = page.getByText(CODE).filter({ visible: true }).first();
   await expect(code).toBeVisible({ timeout: 10_000 });
   const transactionCode = (await code.textContent())!;
 
@@ -129,7 +130,7 @@ test('a cashier opens a shift and turns a cart with sizes, toppings and a promot
   await page.goBack();
   // The dashboard's quick-access card (the tab bar has a button of the same name).
   await page.getByRole('button', { name: 'Order Aktif' }).first().click();
-  await expect(page.getByText(transactionCode)).toBeVisible();
+  await expect(page.getByText(transactionCode).filter({ visible: true })).toBeVisible();
 });
 
 test('the option sheet keeps to the stock and the screen looks right on both layouts', async ({ page, server }, testInfo) => {
