@@ -40,7 +40,7 @@ import { derivedQueryOptions, invalidateDerived } from '../../../providers/deriv
 import { invalidate, invalidateFamily, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
 import { useMessenger, useNavigator, useRoute } from '../../navigation';
-import { PullToRefresh } from '../dashboard/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
 import { useIsTabPage } from '../shell/tab_page';
 import { OrderDetailScreen } from './order_detail_screen';

@@ -38,7 +38,7 @@ import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
 import { useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
 import { PrinterService } from '../../services/printer_service';
 import { showAdminPinAuthDialog } from '../../widgets/supervisor_pin_dialog';
-import { PullToRefresh } from '../dashboard/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { PlaceholderPage } from '../placeholders';
 import { AddItemsPage } from './add_items_page';
 import { InkAppBar } from './ink_app_bar';

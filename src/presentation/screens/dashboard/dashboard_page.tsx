@@ -35,7 +35,7 @@ import { formatTanggalPanjang } from './format_waktu';
 import { HeaderSapaan } from './header_sapaan';
 import { KartuAksesCepat } from './kartu_akses_cepat';
 import { KartuRingkasanHarian } from './kartu_ringkasan_harian';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 export const MSG_KHUSUS_KASIR_ADMIN = 'Transaksi hanya bisa dilakukan oleh Kasir atau Admin';
 export const MSG_MULAI_SHIFT_DULU = 'Mulai shift terlebih dahulu untuk membuat transaksi';
@@ -150,7 +150,7 @@ function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean })
           </IconButton>
         </Toolbar>
       </AppBar>
-      <PullToRefresh onRefresh={refreshDashboard}>
+      <PullToRefresh onRefresh={refreshDashboard} scrollerTestId="dashboard-scroll">
         <Box sx={{ p: 2, pb: 4, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <HeaderSapaan fullName={user.fullName} role={user.role} />
           <BannerShift shift={shift} loading={!isOwner && shiftQuery.isFetching} isOwner={isOwner} />

@@ -20,7 +20,7 @@ import { useMessenger, useNavigator } from '../../navigation';
 import { showProductDetailSheet } from './product_detail_sheet';
 import { ProductImage } from './product_image';
 import { isOutOfStock } from './product_options';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const lightBrown = '#E6D9C8';
 const darkBrown = '#5D4037';
@@ -105,7 +105,7 @@ function MiniProductCard({ product, onTap }: { product: Product; onTap: () => vo
 
 function ErrorView() {
   return (
-    <PullToRefresh onRefresh={refreshLists} sx={{ flex: 1, minHeight: 0 }}>
+    <PullToRefresh onRefresh={refreshLists}>
       <Box sx={{ height: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3 }}>
         <CloudOffOutlinedIcon sx={{ fontSize: 52, color: AppColors.grey500 }} />
         <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>Gagal memuat menu</Typography>
@@ -168,7 +168,7 @@ export function ProductPanel({ selectedCategoryId, onSelectCategory, searchQuery
           <Typography sx={{ color: AppColors.grey600 }}>Menu tidak ditemukan</Typography>
         </Box>
       ) : (
-        <PullToRefresh onRefresh={refreshLists} sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={refreshLists}>
           <Box
             data-testid="product-grid"
             sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, gap: '10px', px: '12px', pb: '12px' }}

@@ -44,7 +44,7 @@ import {
   type RentangTanggal,
 } from '../../../providers/shift_providers';
 import { useNavigator, useRoute } from '../../navigation';
-import { PullToRefresh } from '../dashboard/pull_to_refresh';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RentangTanggalDialog } from './rentang_tanggal_dialog';
 import {
   HistoryColors,
