@@ -43,4 +43,23 @@ describe('server skeleton', () => {
     expect(body.message).toBe('Failed to create record.');
     expect(body.data.password.code).toBe('validation_min_text_constraint');
   });
+
+  const generic400 = { status: 400, message: 'Something went wrong while processing your request.', data: {} };
+  const part = '--b\r\nContent-Disposition: form-data; name="@jsonPayload"\r\n\r\n{"requests":[]}\r\n--b--\r\n';
+  it.each([
+    ['a cut-off body', 'multipart/form-data; boundary=b', part.slice(0, 40)],
+    ['another boundary than the body', 'multipart/form-data; boundary=other', part],
+    ['no boundary at all', 'multipart/form-data', part],
+  ])('answers a multipart body with %s as a plain 400 on records and batch', async (_name, type, body) => {
+    for (const route of ['/api/collections/users/records', '/api/batch']) {
+      const res = await fetch(server.url + route, { method: 'POST', headers: { 'content-type': type }, body });
+      expect([route, res.status, await res.json()]).toEqual([route, 400, generic400]);
+    }
+  });
+
+  it.each(['/api/collections/products/records/%', '/api/collections/%E0%A4%A/records'])('answers the undecodable path %s with the API error body', async (p) => {
+    const res = await fetch(server.url + p);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual(generic400);
+  });
 });

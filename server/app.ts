@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -61,7 +61,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per request is written by the onResponse hook below, never with tokens, queries or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_REQUEST_BYTES,
+    // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
+    frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
   });
+
+  function sendFailure(err: { statusCode?: number; message?: string }, _req: FastifyRequest, reply: FastifyReply) {
+    const known = asApiError(err);
+    if (known) return reply.code(known.status).send(known.toBody());
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    // Framework and parser errors keep their status but never their internal wording.
+    const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
+    if (status === 500) app.log.error(err);
+    return reply.code(status).send(apiError(status, message));
+  }
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -72,15 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Set before any route or plugin: a handler set later does not reach routes registered before it
   // once a plugin (the static files) has been registered in between.
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
-    const known = asApiError(err);
-    if (known) return reply.code(known.status).send(known.toBody());
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    // Framework and parser errors keep their status but never their internal wording.
-    const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
-    if (status === 500) app.log.error(err);
-    return reply.code(status).send(apiError(status, message));
-  });
+  app.setErrorHandler(sendFailure);
 
   const db = openDatabase(path.join(options.dir, 'data.db'));
   app.decorate('db', db);

@@ -42,6 +42,25 @@ export interface MultipartContent {
 export async function readMultipart(req: FastifyRequest): Promise<MultipartContent> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) throw new ApiError(413, MESSAGES.tooLarge);
+  try {
+    return await collectParts(req);
+  } catch (err) {
+    throw asClientError(err);
+  }
+}
+
+/**
+ * The parser reports a damaged body (cut off, wrong or missing boundary) with plain errors that carry
+ * no status; those are the client's fault. Errors with a client status (limits, our own refusals) stay as they are.
+ */
+function asClientError(err: unknown): unknown {
+  if (err instanceof ApiError) return err;
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return err;
+  return badRequest();
+}
+
+async function collectParts(req: FastifyRequest): Promise<MultipartContent> {
   const fields: Record<string, unknown> = {};
   const files: UploadedFile[] = [];
   let total = 0;
