@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import PocketBase from 'pocketbase';
 import { startServer, type RunningServer } from '../test/server_harness';
+import { insertRecord, seedStore } from '../test/seed';
+
+const APP_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
 
 describe('server skeleton', () => {
   let server: RunningServer;
@@ -10,6 +14,8 @@ describe('server skeleton', () => {
   beforeAll(async () => {
     publicDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-public-'));
     fs.writeFileSync(path.join(publicDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.mkdirSync(path.join(publicDir, 'assets'));
+    fs.writeFileSync(path.join(publicDir, 'assets', 'index-abc123.js'), APP_SCRIPT);
     server = await startServer({ publicDir });
   });
   afterAll(async () => {
@@ -61,5 +67,32 @@ describe('server skeleton', () => {
     const res = await fetch(server.url + p);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual(generic400);
+  });
+
+  it('compresses the app\'s scripts and large JSON answers as the client asks, and leaves small ones alone', async () => {
+    const shop = seedStore(server);
+    const db = server.app.db;
+    db.transaction(() => {
+      for (let i = 0; i < 60; i++) insertRecord(db, 'categories', { store_id: shop.storeId, name: `Kategori ${i}`, sort_order: 100 + i });
+    })();
+    const pb = new PocketBase(server.url).autoCancellation(false);
+    await pb.collection('users').authWithPassword(shop.cashier.email, shop.cashier.password);
+    const list = '/api/collections/categories/records?perPage=100';
+    const cases: [string, string, string | null][] = [
+      ['/assets/index-abc123.js', 'gzip', 'gzip'],
+      ['/assets/index-abc123.js', 'br, gzip', 'br'],
+      ['/assets/index-abc123.js', 'identity', null],
+      [list, 'gzip', 'gzip'],
+      [list, 'gzip, deflate, br', 'br'],
+      ['/api/health', 'gzip', null],
+    ];
+    for (const [route, accept, expected] of cases) {
+      const res = await fetch(server.url + route, { headers: { 'accept-encoding': accept, authorization: pb.authStore.token } });
+      expect([route, accept, res.status, res.headers.get('content-encoding')]).toEqual([route, accept, 200, expected]);
+      // fetch decodes the body: it must come out whole.
+      const text = await res.text();
+      if (route.startsWith('/assets/')) expect(text).toBe(APP_SCRIPT);
+      if (route === list) expect((JSON.parse(text) as { items: unknown[] }).items.length).toBeGreaterThanOrEqual(60);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -102,6 +103,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(new ApiError(400, MESSAGES.generic), undefined);
     }
   });
+  // Text answers (the app's scripts and styles, JSON lists) are compressed on the fly, brotli or gzip as the
+  // client asks, above 1 KiB; images are already compressed and the stored-files route opts out.
+  // Registered before the static files so their answers pass through it too.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(fastifyMultipart);
   await app.register(fastifyRateLimit, {
     global: false,

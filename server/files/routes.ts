@@ -86,6 +86,8 @@ export function registerFileRoutes(app: FastifyInstance, deps: FileRouteDeps): v
   app.route({
     method: ['GET', 'HEAD'],
     url: '/api/files/:collection/:recordId/:filename',
+    // Stored files go out byte for byte with their own length: images gain nothing from compression.
+    compress: false,
     handler: async (req, reply) => {
       const params = req.params as FileParams;
       if (!COLLECTION.test(params.collection) || !RECORD_ID.test(params.recordId) || !STORED_NAME.test(params.filename)) {

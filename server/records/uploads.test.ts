@@ -35,9 +35,12 @@ describe('product images', () => {
     expect(product.image).toMatch(/^kopi_susu_[a-z0-9]{10}\.png$/);
 
     const url = pb.files.getURL(product, product.image);
-    const original = await fetch(url);
+    const original = await fetch(url, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(original.status).toBe(200);
     expect(original.headers.get('content-type')).toBe('image/png');
+    // Already compressed: sent as stored, with its exact length.
+    expect(original.headers.get('content-encoding')).toBeNull();
+    expect(original.headers.get('content-length')).toBe(String(png.length));
     expect(await imageOf(original)).toMatchObject({ width: 300, height: 200 });
     for (const [thumb, size] of [['100x100', [100, 100]], ['400x400', [400, 400]], ['37x37', [300, 200]], ['bogus', [300, 200]]] as const) {
       const res = await fetch(pb.files.getURL(product, product.image, { thumb }));
