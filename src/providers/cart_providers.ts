@@ -9,6 +9,13 @@ type CartFields = FieldsOf<
   'subtotal' | 'discountAmount' | 'taxableAmount' | 'ppnAmount' | 'grandTotal' | 'itemCount' | 'itemList' | 'isEmpty'
 >;
 
+/** What the lines cost before discount and tax. */
+export function subtotalOf(items: Iterable<CartItem>): number {
+  let sum = 0.0;
+  for (const item of items) sum += item.unitPrice * item.quantity;
+  return sum;
+}
+
 /**
  * The order being put together, at one moment. Money values are derived on
  * every read at full precision; whole rupiah only matter where cash is counted.
@@ -42,9 +49,7 @@ export class CartState {
   }
 
   get subtotal(): number {
-    let sum = 0.0;
-    for (const item of this.items.values()) sum += item.unitPrice * item.quantity;
-    return sum;
+    return subtotalOf(this.items.values());
   }
 
   get discountAmount(): number {
@@ -191,4 +196,13 @@ export const cartNotifier: CartNotifier = cartProvider.getState().notifier;
  */
 export function useCart(): CartState {
   return cartProvider((store) => store.state);
+}
+
+/**
+ * One part of the current cart; the component re-renders only when that part changes (`Object.is`).
+ * Select a field (`items`, `orderType`) or a number or text computed from the state (`itemCount`,
+ * `grandTotal`), never a fresh array or object such as `itemList`, which differs on every read.
+ */
+export function useCartSelector<T>(select: (cart: CartState) => T): T {
+  return cartProvider((store) => select(store.state));
 }

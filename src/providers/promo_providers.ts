@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { HasilPromo, hitungPromoTerpakai, type Promo } from '../models/promo';
 import { PromoService } from '../services/promo_service';
-import { useCart } from './cart_providers';
+import { subtotalOf, useCartSelector } from './cart_providers';
 import { storeWideProvider, useStoreQuery } from './query_kit';
 
 export const promoServiceProvider = (): PromoService => PromoService.instance;
@@ -19,12 +19,17 @@ export const semuaPromoProvider = storeWideProvider<Promo[]>('semuaPromo', {
 });
 
 /**
- * The promotions that apply to the cart now, recomputed on every change of the cart or of the active
- * promotions. While the promotions load for the first time, or when they failed, the cart gets none.
+ * The promotions that apply to the cart now, recomputed when the cart's lines or the active promotions
+ * change (not for the order type, names or tax). While the promotions load for the first time, or when
+ * they failed, the cart gets none.
  */
 export function usePromoTerpakai(): HasilPromo {
   const { data, isError } = useStoreQuery(promoAktifProvider);
-  const cart = useCart();
+  const items = useCartSelector((cart) => cart.items);
   const promos = isError || !data ? null : data;
-  return useMemo(() => (promos ? hitungPromoTerpakai(promos, cart) : HasilPromo.empty), [promos, cart]);
+  return useMemo(() => {
+    if (!promos) return HasilPromo.empty;
+    const itemList = [...items.values()];
+    return hitungPromoTerpakai(promos, { itemList, subtotal: subtotalOf(itemList) });
+  }, [promos, items]);
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +12,7 @@ import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import { clampDiscount } from '../../../models/promo';
 import type { CartItem } from '../../../models/cart_item';
-import { cartNotifier, useCart, type CartState } from '../../../providers/cart_providers';
+import { cartNotifier, useCart, useCartSelector, type CartState } from '../../../providers/cart_providers';
 import { usePromoTerpakai } from '../../../providers/promo_providers';
 import { OrderDetailsSection, type OrderDetailsFields } from './order_details_section';
 import { PromoPanel } from './promo_panel';
@@ -37,7 +38,8 @@ export function promotedTotals(cart: CartState, totalDiskon: number): { diskon: 
   return { diskon, total: taxable + taxable * cart.ppnRate };
 }
 
-function CartLineRow({ item }: { item: CartItem }) {
+// A line keeps its object while the cart changes elsewhere, so a new line draws one row, not all.
+const CartLineRow = memo(function CartLineRow({ item }: { item: CartItem }) {
   const label = `${item.quantity}x ${item.displayName}`;
   return (
     <Box data-testid="cart-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 32 }}>
@@ -53,6 +55,13 @@ function CartLineRow({ item }: { item: CartItem }) {
       </IconButton>
     </Box>
   );
+});
+
+/** The cart's lines in the order they were added, or the empty note; redrawn only when the lines change. */
+function CartLines({ emptyHeight }: { emptyHeight?: number }) {
+  const items = useCartSelector((cart) => cart.items);
+  if (items.size === 0) return <EmptyCart height={emptyHeight} />;
+  return [...items.values()].map((item) => <CartLineRow key={item.key} item={item} />);
 }
 
 function ProcessButton({ isProcessing, onProcess }: Omit<CartPanelProps, 'fields'>) {
@@ -79,8 +88,7 @@ function EmptyCart({ height }: { height?: number }) {
 }
 
 /** The wide layout's cart: 360 px on the right, the order details and lines scrolling above the button. */
-export function CartSidePanel({ fields, isProcessing, onProcess }: CartPanelProps) {
-  const cart = useCart();
+export const CartSidePanel = memo(function CartSidePanel({ fields, isProcessing, onProcess }: CartPanelProps) {
   return (
     <Box
       component="aside"
@@ -91,7 +99,7 @@ export function CartSidePanel({ fields, isProcessing, onProcess }: CartPanelProp
         <OrderDetailsSection wide fields={fields} />
         <Divider />
         <Box sx={{ px: 1.5 }}>
-          {cart.isEmpty ? <EmptyCart /> : cart.itemList.map((item) => <CartLineRow key={item.key} item={item} />)}
+          <CartLines />
         </Box>
       </Box>
       <Box sx={{ p: 1.5, borderTop: `1px solid ${AppColors.grey200}` }}>
@@ -99,25 +107,24 @@ export function CartSidePanel({ fields, isProcessing, onProcess }: CartPanelProp
       </Box>
     </Box>
   );
-}
+});
 
 /** The narrow layout's cart under the grid: order details, promotions and the lines in a 100 px box. */
-export function CartTopPanel({ fields }: { fields: OrderDetailsFields }) {
-  const cart = useCart();
+export const CartTopPanel = memo(function CartTopPanel({ fields }: { fields: OrderDetailsFields }) {
   return (
     <Box aria-label="Keranjang" component="section" sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.grey200}` }}>
       <OrderDetailsSection wide={false} fields={fields} />
       <Divider />
       <PromoPanel />
       <Box sx={{ maxHeight: 100, overflowY: 'auto', px: 1.5 }}>
-        {cart.isEmpty ? <EmptyCart height={44} /> : cart.itemList.map((item) => <CartLineRow key={item.key} item={item} />)}
+        <CartLines emptyHeight={44} />
       </Box>
     </Box>
   );
-}
+});
 
 /** The narrow layout's bottom bar: units, the total with the promotions' savings, and the button. */
-export function CartFooter({ isProcessing, onProcess }: Omit<CartPanelProps, 'fields'>) {
+export const CartFooter = memo(function CartFooter({ isProcessing, onProcess }: Omit<CartPanelProps, 'fields'>) {
   const cart = useCart();
   const hasil = usePromoTerpakai();
   const { diskon, total } = promotedTotals(cart, hasil.totalDiskon);
@@ -156,4 +163,4 @@ export function CartFooter({ isProcessing, onProcess }: Omit<CartPanelProps, 'fi
       </Box>
     </Box>
   );
-}
+});

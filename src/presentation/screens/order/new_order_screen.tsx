@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -38,6 +38,10 @@ import { showGagalMembuatOrderDialog, showShiftBelumAktifDialog } from './new_or
 import { OrderDetailScreen } from '../cashier/order_detail_screen';
 import { parseTableNumber, type OrderDetailsFields } from './order_details_section';
 import { ProductPanel } from './product_panel';
+
+// The screen redraws whenever its route changes (a sheet opens or closes over it) and on every key of
+// the order details; the grid of the whole menu redraws only when its own props change.
+const MemoProductPanel = memo(ProductPanel);
 
 export const MSG_KERANJANG_KOSONG = 'Tambahkan minimal 1 item menu terlebih dahulu';
 export const MSG_DINE_IN_TANPA_NAMA = 'Dine-In: isi Nama Pemesan atau Nomor Meja';
@@ -259,22 +263,28 @@ export function NewOrderScreen() {
     route.replace(<OrderDetailScreen orderId={orderId} />);
   };
 
-  const fields: OrderDetailsFields = {
-    customerName,
-    onCustomerNameChange: setCustomerName,
-    tableNumber,
-    onTableNumberChange: setTableNumber,
-    expanded: orderTypeExpanded,
-    onToggleExpanded: () => setOrderTypeExpanded((open) => !open),
-  };
-  const onProcess = () => void processOrder();
+  const fields = useMemo<OrderDetailsFields>(
+    () => ({
+      customerName,
+      onCustomerNameChange: setCustomerName,
+      tableNumber,
+      onTableNumberChange: setTableNumber,
+      expanded: orderTypeExpanded,
+      onToggleExpanded: () => setOrderTypeExpanded((open) => !open),
+    }),
+    [customerName, tableNumber, orderTypeExpanded],
+  );
+  // One handler for the screen's life, calling the latest processing (which reads the typed details).
+  const latestProcess = useRef(processOrder);
+  latestProcess.current = processOrder;
+  const onProcess = useCallback(() => void latestProcess.current(), []);
 
   if (ppn.status === 'error') {
     return <LoadErrorView title="Gagal memuat data toko" message={ppn.message} onRetry={loadPpn} />;
   }
 
   const productPanel = (
-    <ProductPanel
+    <MemoProductPanel
       selectedCategoryId={selectedCategoryId}
       onSelectCategory={setSelectedCategoryId}
       searchQuery={searchQuery}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Collapse from '@mui/material/Collapse';
@@ -14,7 +14,7 @@ import ShoppingBagOutlinedIcon from '@mui/icons-material/ShoppingBagOutlined';
 import TableRestaurantOutlinedIcon from '@mui/icons-material/TableRestaurantOutlined';
 import { AppColors } from '../../../core/app_theme';
 import { OrderType } from '../../../models/transaction';
-import { cartNotifier, useCart, type CartState } from '../../../providers/cart_providers';
+import { cartNotifier, useCartSelector, type CartState } from '../../../providers/cart_providers';
 
 /** Table numbers have at most this many digits: a longer one is refused as typed, not cut. */
 export const TABLE_NUMBER_MAX_DIGITS = 4;
@@ -70,9 +70,10 @@ export interface OrderDetailsFields {
  * Order type, customer name and table number at the top of the cart. The fields are the screen's
  * own texts; they reach the cart only when the order is processed.
  */
-export function OrderDetailsSection({ wide, fields }: { wide: boolean; fields: OrderDetailsFields }) {
-  const cart = useCart();
-  const dineIn = cart.orderType === OrderType.dineIn;
+export const OrderDetailsSection = memo(function OrderDetailsSection({ wide, fields }: { wide: boolean; fields: OrderDetailsFields }) {
+  // Only the order type and the summary: adding a line leaves this section as it is.
+  const dineIn = useCartSelector((cart) => cart.orderType === OrderType.dineIn);
+  const summary = useCartSelector((cart) => orderSummaryText(cart, !wide));
   const showPill = !wide || !fields.expanded;
   return (
     <Box sx={{ px: 1.5, pt: 1, pb: fields.expanded ? 1.5 : 1 }}>
@@ -86,7 +87,7 @@ export function OrderDetailsSection({ wide, fields }: { wide: boolean; fields: O
         {showPill && (
           <Box data-testid="order-summary" sx={{ px: 1, py: 0.25, borderRadius: 10, bgcolor: `${AppColors.brandGreen}1F`, minWidth: 0 }}>
             <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: AppColors.brandGreen }}>
-              {orderSummaryText(cart, !wide)}
+              {summary}
             </Typography>
           </Box>
         )}
@@ -136,4 +137,4 @@ export function OrderDetailsSection({ wide, fields }: { wide: boolean; fields: O
       </Collapse>
     </Box>
   );
-}
+});
