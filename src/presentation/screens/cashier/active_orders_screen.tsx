@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,15 +7,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CoffeeMakerIcon from '@mui/icons-material/CoffeeMaker';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
@@ -27,7 +21,6 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import SearchIcon from '@mui/icons-material/Search';
 import ShoppingBagIcon from '@mui/icons-material/ShoppingBag';
 import { formatJam } from '../dashboard/format_waktu';
 import { AppColors } from '../../../core/app_theme';
@@ -39,8 +32,11 @@ import { activeOrdersProvider, orderProgressProvider, transaksiShiftProvider } f
 import { derivedQueryOptions, invalidateDerived } from '../../../providers/derived_query';
 import { invalidate, invalidateFamily, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
-import { useMessenger, useNavigator, useRoute } from '../../navigation';
+import { useMessenger, useNavigator } from '../../navigation';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SearchField } from '../../widgets/search_field';
+import { StatusBlock } from '../../widgets/status_block';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
 import { useIsTabPage } from '../shell/tab_page';
 import { OrderDetailScreen } from './order_detail_screen';
@@ -149,20 +145,11 @@ function OrderCard({ order, storeId, onTap }: { order: CoffeeTransaction; storeI
   );
 }
 
-function Block({ height, children }: { height: number | string; children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: height, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 3, textAlign: 'center', color: AppColors.grey600 }}>
-      {children}
-    </Box>
-  );
-}
-
 const refreshList = () => void invalidate(activeOrdersProvider);
 
 /** The store's orders still in progress: search, open one, or start a new one while a shift is open. */
 export function ActiveOrdersScreen() {
   const navigator = useNavigator();
-  const route = useRoute();
   const inTab = useIsTabPage();
   const messenger = useMessenger();
   const user = useCurrentUser();
@@ -193,35 +180,30 @@ export function ActiveOrdersScreen() {
 
   let list: ReactNode;
   if (orders.isPending) {
-    list = (
-      <Block height={300}>
-        <CircularProgress />
-      </Block>
-    );
+    list = <StatusBlock icon={<CircularProgress />} />;
   } else if (orders.isError) {
     list = (
-      <Block height={300}>
-        <CloudOffIcon sx={{ fontSize: 48, color: AppColors.grey500 }} />
-        <Typography variant="titleMedium" sx={{ color: AppColors.grey800 }}>
-          Gagal memuat order aktif
-        </Typography>
-        <Typography variant="bodyMedium">Periksa koneksi internet lalu tarik ke bawah untuk mencoba lagi.</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={refreshList} sx={{ mt: 1 }}>
-          Coba Lagi
-        </Button>
-      </Block>
+      <StatusBlock
+        icon={<CloudOffIcon sx={{ fontSize: 48, color: AppColors.grey500 }} />}
+        title="Gagal memuat order aktif"
+        message="Periksa koneksi internet lalu tarik ke bawah untuk mencoba lagi."
+        action={
+          <Button variant="contained" startIcon={<RefreshIcon />} onClick={refreshList} sx={{ mt: 1 }}>
+            Coba Lagi
+          </Button>
+        }
+      />
     );
   } else {
     const shown = applySearch(orders.data, query);
     list =
       shown.length === 0 ? (
-        <Block height="50vh">
-          <InboxIcon sx={{ fontSize: 48, color: AppColors.grey500 }} />
-          <Typography variant="titleMedium" sx={{ color: AppColors.grey800 }}>
-            {query === '' ? 'Tidak ada order aktif' : 'Order tidak ditemukan'}
-          </Typography>
-          {query === '' && <Typography variant="bodyMedium">Tarik ke bawah untuk memperbarui</Typography>}
-        </Block>
+        <StatusBlock
+          minHeight="50vh"
+          icon={<InboxIcon sx={{ fontSize: 48, color: AppColors.grey500 }} />}
+          title={query === '' ? 'Tidak ada order aktif' : 'Order tidak ditemukan'}
+          message={query === '' ? 'Tarik ke bawah untuk memperbarui' : undefined}
+        />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: '80px' }}>
           {shown.map((order) => (
@@ -234,48 +216,18 @@ export function ActiveOrdersScreen() {
   return (
     // Its own stacking context: the floating button must never be drawn over a page pushed above.
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative', isolation: 'isolate' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {!inTab && (
-            <IconButton edge="start" color="inherit" aria-label="Kembali" onClick={() => route.pop()} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            Order Aktif
-          </Typography>
+      <PageAppBar
+        title="Order Aktif"
+        position="static"
+        back={!inTab}
+        actions={
           <IconButton color="inherit" aria-label="Muat ulang" onClick={refreshList}>
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ px: 2, pt: 1.5, pb: 1, width: '100%', maxWidth: 860, mx: 'auto' }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          placeholder="Cari no. order atau nama pemesan..."
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cari order' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: AppColors.grey500 }} />
-                </InputAdornment>
-              ),
-              endAdornment:
-                text !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="Hapus pencarian" onClick={() => setText('')}>
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.white, borderRadius: 3 } }}
-        />
+        <SearchField value={text} onChange={setText} placeholder="Cari no. order atau nama pemesan..." label="Cari order" clearLabel="Hapus pencarian" />
         {orders.data && !orders.isError && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1, color: AppColors.grey700 }}>
             <ReceiptLongIcon fontSize="small" />

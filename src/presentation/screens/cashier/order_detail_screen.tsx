@@ -39,12 +39,12 @@ import { useMessenger, useMounted, useNavigator, useRoute, type Navigator } from
 import { PrinterService } from '../../services/printer_service';
 import { showAdminPinAuthDialog } from '../../widgets/supervisor_pin_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { StatusBlock } from '../../widgets/status_block';
 import { PlaceholderPage } from '../placeholders';
 import { AddItemsPage } from './add_items_page';
 import { InkAppBar } from './ink_app_bar';
-import { OrderPaymentScreen } from './order_payment_screen';
+import { OrderPaymentScreen, receiptJobOf } from './order_payment_screen';
 import { StatusColors, errorText } from './order_status_style';
-import { receiptLinesOf } from './receipt_lines';
 
 export const MSG_PESANAN_DIBATALKAN = 'Pesanan berhasil dibatalkan';
 
@@ -177,18 +177,6 @@ function LineRow({ line, order, onToggleServed, onVoid }: LineRowProps) {
           <DeleteOutlineIcon />
         </IconButton>
       )}
-    </Box>
-  );
-}
-
-function CenteredNote({ icon, title, text }: { icon: ReactNode; title: string; text?: string }) {
-  return (
-    <Box sx={{ py: 6, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center', color: AppColors.grey600 }}>
-      {icon}
-      <Typography variant="titleMedium" sx={{ color: AppColors.grey800 }}>
-        {title}
-      </Typography>
-      {text && <Typography variant="bodyMedium">{text}</Typography>}
     </Box>
   );
 }
@@ -346,24 +334,9 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
       if (!enabled) {
         if (mounted()) openPrinterDisabledDialog(navigator);
       } else {
-        const items = receiptLinesOf(loaded);
-        debugLog('[PRINT]', `Mulai cetak ${items.length} item...`);
-        await printer.printReceipt({
-          cashReceived: order.cashReceived,
-          change: order.changeAmount,
-          customerName: order.customerName,
-          discountType: order.discountType,
-          items,
-          discountAmount: order.discountAmount,
-          discountValue: order.discountValue,
-          grandTotal: order.grandTotal,
-          ppnAmount: order.ppnAmount,
-          ppnRate: order.ppnRate,
-          subtotal: order.subtotal,
-          kasirName: order.kasirName,
-          paymentMethod: order.paymentMethod ?? 'tunai',
-          transactionId: order.id,
-        });
+        const job = receiptJobOf(order, loaded, { method: order.paymentMethod ?? 'tunai', cashReceived: order.cashReceived, change: order.changeAmount });
+        debugLog('[PRINT]', `Mulai cetak ${job.items.length} item...`);
+        await printer.printReceipt(job);
         debugLog('[PRINT]', 'printReceipt selesai');
         if (mounted()) messenger.showMessage({ text: 'Struk pesanan dicetak', severity: 'success', icon: <PrintIcon fontSize="small" />, duration: 4000 });
       }
@@ -407,7 +380,14 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
       </Box>
     );
   } else if (linesQuery.isError) {
-    lineList = <CenteredNote icon={<CloudOffIcon sx={{ fontSize: 44 }} />} title="Gagal memuat item pesanan" text="Periksa koneksi internet dan coba lagi." />;
+    lineList = (
+      <StatusBlock
+        minHeight={200}
+        icon={<CloudOffIcon sx={{ fontSize: 44 }} />}
+        title="Gagal memuat item pesanan"
+        message="Periksa koneksi internet dan coba lagi."
+      />
+    );
   } else {
     lineList = linesQuery.data.map((line) => (
       <LineRow key={line.id} line={line} order={order} onToggleServed={() => void toggleServed(line)} onVoid={() => void voidLine(line)} />

@@ -15,8 +15,8 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../core/app_theme';
 import { debugLog } from '../../../core/log';
-import { formatAngka, formatRupiah, parseFormattedNumber } from '../../../core/money';
-import { PaymentMethod, type CoffeeTransaction } from '../../../models/transaction';
+import { formatRupiah, parseFormattedNumber } from '../../../core/money';
+import { PaymentMethod, type CoffeeTransaction, type TransactionItem } from '../../../models/transaction';
 import { currentUserProvider } from '../../../providers/current_user';
 import {
   activeOrdersProvider,
@@ -32,8 +32,8 @@ import { invalidate, invalidateFamily } from '../../../providers/query_kit';
 import { transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
 import { SoundService } from '../../../services/sound_service';
 import { useMessenger, useMounted, useRoute } from '../../navigation';
-import { PrinterService } from '../../services/printer_service';
-import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
+import { PrinterService, type ReceiptJob } from '../../services/printer_service';
+import { RupiahChoices, RupiahField } from '../../widgets/rupiah_field';
 import { InkAppBar } from './ink_app_bar';
 import { StatusColors, errorText } from './order_status_style';
 import { _hitungSuggestion, amountDue } from './payment_suggestion';
@@ -57,10 +57,30 @@ function invalidateAfterPayment(): void {
   void invalidate(produkStokMenipisProvider);
 }
 
-interface PaidWith {
+export interface PaidWith {
   method: PaymentMethod;
   cashReceived: number | null;
   change: number | null;
+}
+
+/** The receipt of an order paid as `paid` says, with the order's live lines. */
+export function receiptJobOf(order: CoffeeTransaction, items: readonly TransactionItem[], paid: PaidWith): ReceiptJob {
+  return {
+    cashReceived: paid.cashReceived,
+    change: paid.change,
+    customerName: order.customerName,
+    discountType: order.discountType,
+    items: receiptLinesOf(items),
+    discountAmount: order.discountAmount,
+    discountValue: order.discountValue,
+    grandTotal: order.grandTotal,
+    ppnAmount: order.ppnAmount,
+    ppnRate: order.ppnRate,
+    subtotal: order.subtotal,
+    kasirName: order.kasirName,
+    paymentMethod: paid.method,
+    transactionId: order.id,
+  };
 }
 
 /**
@@ -82,29 +102,14 @@ async function autoPrint(order: CoffeeTransaction, paid: PaidWith): Promise<void
   if (!wanted) return;
   let items;
   try {
-    items = receiptLinesOf(await transactionServiceProvider().getTransactionItems(storeId, order.id));
+    items = await transactionServiceProvider().getTransactionItems(storeId, order.id);
   } catch (error) {
     debugLog('[PAY]', `Load items untuk print gagal: ${errorText(error)}`);
     return;
   }
   try {
     printer.storeId = storeId;
-    await printer.printReceipt({
-      cashReceived: paid.cashReceived,
-      change: paid.change,
-      customerName: order.customerName,
-      discountType: order.discountType,
-      items,
-      discountAmount: order.discountAmount,
-      discountValue: order.discountValue,
-      grandTotal: order.grandTotal,
-      ppnAmount: order.ppnAmount,
-      ppnRate: order.ppnRate,
-      subtotal: order.subtotal,
-      kasirName: order.kasirName,
-      paymentMethod: paid.method,
-      transactionId: order.id,
-    });
+    await printer.printReceipt(receiptJobOf(order, items, paid));
   } catch (error) {
     debugLog('[PAY]', `Auto print gagal: ${errorText(error)}`);
   }
@@ -157,17 +162,48 @@ function CountedHelper({ note, length, max }: { note: string; length: number; ma
   );
 }
 
-interface ReferenceFieldProps {
+/** What a reference field takes and shows, per method that has one. */
+interface ReferenceSpec {
   label: string;
   icon: ReactNode;
   placeholder: string;
   note: string;
   max: number;
-  value: string;
+  /** The characters dropped from what is typed. */
   keep: RegExp;
   inputMode: 'numeric' | 'text';
-  onChange: (text: string) => void;
+  noteColor: string;
+  noteTint: string;
 }
+
+type ReferencedMethod = Exclude<PaymentMethod, typeof PaymentMethod.tunai>;
+
+const referenceFields: Record<ReferencedMethod, ReferenceSpec> = {
+  qris: {
+    label: 'Nomor Referensi QRIS',
+    icon: <QrCode2Icon />,
+    placeholder: 'Contoh: 12345678901234 (opsional)',
+    note: 'Hanya angka, maks. 20 digit. Lihat di notifikasi pembayaran.',
+    max: 20,
+    keep: /[^0-9]/g,
+    inputMode: 'numeric',
+    noteColor: '#1D4ED8',
+    noteTint: '#EAF1FE',
+  },
+  transfer: {
+    label: 'Nomor Referensi Transfer',
+    icon: <AccountBalanceIcon />,
+    placeholder: 'Contoh: TRF20240704ABC123 (opsional)',
+    note: 'Angka & huruf kapital, maks. 30 karakter. Lihat di bukti transfer.',
+    max: 30,
+    keep: /[^A-Z0-9]/g,
+    inputMode: 'text',
+    noteColor: '#B45309',
+    noteTint: '#FFF7E6',
+  },
+};
+
+type ReferenceFieldProps = Omit<ReferenceSpec, 'noteColor' | 'noteTint'> & { value: string; onChange: (text: string) => void };
 
 function ReferenceField({ label, icon, placeholder, note, max, value, keep, inputMode, onChange }: ReferenceFieldProps) {
   return (
@@ -194,8 +230,8 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
   const messenger = useMessenger();
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.tunai);
   const [cashText, setCashText] = useState('');
-  const [qrisRef, setQrisRef] = useState('');
-  const [transferRef, setTransferRef] = useState('');
+  // Each method keeps its own reference while the cashier switches between them.
+  const [references, setReferences] = useState<Record<ReferencedMethod, string>>({ qris: '', transfer: '' });
   const [processing, setProcessing] = useState(false);
 
   const due = amountDue(transaction.grandTotal);
@@ -207,7 +243,7 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
     setProcessing(true);
     const cash = method === PaymentMethod.tunai;
     const paid: PaidWith = { method, cashReceived: cash ? received : null, change: cash ? change : null };
-    const reference = method === PaymentMethod.qris ? qrisRef : method === PaymentMethod.transfer ? transferRef || null : null;
+    const reference = method === PaymentMethod.qris ? references.qris : method === PaymentMethod.transfer ? references.transfer || null : null;
     try {
       await orderControllerProvider().bayarOrder(paid.cashReceived, paid.change, method, reference, transaction.id);
     } catch (error) {
@@ -259,39 +295,8 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
 
         {method === PaymentMethod.tunai && (
           <>
-            <ThousandsSeparatorTextField
-              label="Uang Diterima"
-              fullWidth
-              value={cashText}
-              onValueChange={setCashText}
-              slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
-            />
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {_hitungSuggestion(due).map((amount) => {
-                const chosen = amount === received;
-                return (
-                  <Button
-                    key={amount}
-                    variant={chosen ? 'contained' : 'outlined'}
-                    aria-pressed={chosen}
-                    onClick={() => setCashText(formatAngka(amount))}
-                    sx={{
-                      borderRadius: 5,
-                      px: 2,
-                      py: 0.75,
-                      fontSize: 14,
-                      textTransform: 'none',
-                      fontWeight: 700,
-                      ...(chosen
-                        ? { bgcolor: AppColors.brandGreen, color: AppColors.white }
-                        : { borderColor: `${AppColors.brandGreen}80`, color: AppColors.ink }),
-                    }}
-                  >
-                    {formatRupiah(amount)}
-                  </Button>
-                );
-              })}
-            </Box>
+            <RupiahField label="Uang Diterima" value={cashText} onValueChange={setCashText} />
+            <RupiahChoices amounts={_hitungSuggestion(due)} chosen={received} onPick={setCashText} />
             {received > 0 && (
               <Box
                 role="status"
@@ -314,39 +319,10 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
           </>
         )}
 
-        {method === PaymentMethod.qris && (
+        {method !== PaymentMethod.tunai && (
           <>
-            <ReferenceField
-              label="Nomor Referensi QRIS"
-              icon={<QrCode2Icon />}
-              placeholder="Contoh: 12345678901234 (opsional)"
-              note="Hanya angka, maks. 20 digit. Lihat di notifikasi pembayaran."
-              max={20}
-              value={qrisRef}
-              keep={/[^0-9]/g}
-              inputMode="numeric"
-              onChange={setQrisRef}
-            />
-            <NoteBox color="#1D4ED8" tint="#EAF1FE">
-              Pastikan pembayaran sudah diterima sebelum konfirmasi.
-            </NoteBox>
-          </>
-        )}
-
-        {method === PaymentMethod.transfer && (
-          <>
-            <ReferenceField
-              label="Nomor Referensi Transfer"
-              icon={<AccountBalanceIcon />}
-              placeholder="Contoh: TRF20240704ABC123 (opsional)"
-              note="Angka & huruf kapital, maks. 30 karakter. Lihat di bukti transfer."
-              max={30}
-              value={transferRef}
-              keep={/[^A-Z0-9]/g}
-              inputMode="text"
-              onChange={setTransferRef}
-            />
-            <NoteBox color="#B45309" tint="#FFF7E6">
+            <ReferenceField {...referenceFields[method]} value={references[method]} onChange={(text) => setReferences({ ...references, [method]: text })} />
+            <NoteBox color={referenceFields[method].noteColor} tint={referenceFields[method].noteTint}>
               Pastikan pembayaran sudah diterima sebelum konfirmasi.
             </NoteBox>
           </>

@@ -1,21 +1,17 @@
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import PointOfSaleRoundedIcon from '@mui/icons-material/PointOfSaleRounded';
 import { AppColors } from '../../../core/app_theme';
-import { formatAngka, formatRupiah, parseFormattedNumber } from '../../../core/money';
+import { parseFormattedNumber } from '../../../core/money';
 import { useCurrentUser } from '../../../providers/auth_providers';
 import { shiftControllerProvider, useShiftActionState } from '../../../providers/shift_providers';
 import { useMessenger, useMounted, useRoute } from '../../navigation';
-import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { RupiahChoices, RupiahField } from '../../widgets/rupiah_field';
 import { parseShiftErrorMessage } from './shift_error_message';
 
 /** The change floats offered with one tap, in rupiah. */
@@ -45,16 +41,7 @@ export function MulaiShiftPage() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => route.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap>
-            Mulai Shift
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Mulai Shift" />
       <Box sx={{ maxWidth: 520, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Box
           sx={{
@@ -76,23 +63,8 @@ export function MulaiShiftPage() {
         <Typography sx={{ textAlign: 'center', color: AppColors.grey600 }}>
           Masukkan kas awal (modal kembalian) yang Anda terima untuk memulai shift hari ini.
         </Typography>
-        <ThousandsSeparatorTextField
-          fullWidth
-          label="Kas Awal"
-          value={kasAwalText}
-          onValueChange={setKasAwalText}
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-            htmlInput: { style: { fontSize: 22, fontWeight: 700 } },
-          }}
-        />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-          {NOMINAL_KAS_AWAL.map((nominal) => (
-            <Button key={nominal} variant="outlined" size="small" onClick={() => setKasAwalText(formatAngka(nominal))} sx={{ borderRadius: 5 }}>
-              {formatRupiah(nominal)}
-            </Button>
-          ))}
-        </Box>
+        <RupiahField label="Kas Awal" value={kasAwalText} onValueChange={setKasAwalText} fontSize={22} />
+        <RupiahChoices amounts={NOMINAL_KAS_AWAL} onPick={setKasAwalText} centered />
         <Button
           fullWidth
           variant="contained"

@@ -1,14 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -31,7 +27,8 @@ import { invalidateDerived, useDerivedQuery } from '../../../providers/derived_q
 import { useStoreQuery } from '../../../providers/query_kit';
 import { ringkasShift, shiftControllerProvider, transaksiShiftSaatIniProvider, useShiftActionState } from '../../../providers/shift_providers';
 import { useMessenger, useMounted, useRoute } from '../../navigation';
-import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { RupiahField } from '../../widgets/rupiah_field';
 import { formatDurasi, kasSeharusnya, pesanGagalTutupShift, teksSelisih, totalOmzet } from './shift_figures';
 
 const green = '#1FAA59';
@@ -196,16 +193,7 @@ function IsiTutupShift({ shift, transaksi, kasFisikText, onKasFisikChange, catat
       <Typography component="h2" sx={{ fontWeight: 700, color: AppColors.ink, pt: 1 }}>
         Hitung Kas Fisik di Laci
       </Typography>
-      <ThousandsSeparatorTextField
-        fullWidth
-        label="Kas Fisik Aktual"
-        value={kasFisikText}
-        onValueChange={onKasFisikChange}
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> },
-          htmlInput: { inputMode: 'numeric', style: { fontWeight: 700, fontSize: 18 } },
-        }}
-      />
+      <RupiahField label="Kas Fisik Aktual" value={kasFisikText} onValueChange={onKasFisikChange} fontSize={18} />
       {diketik && (
         <Stack role="status" direction="row" spacing={1} sx={{ alignItems: 'center', color: warnaSelisih }}>
           {selisih.nada === 'sesuai' ? <CheckCircleRoundedIcon fontSize="small" /> : <WarningAmberRoundedIcon fontSize="small" />}
@@ -308,16 +296,7 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Kembali" onClick={() => route.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" noWrap>
-            Tutup Shift
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Tutup Shift" />
       <Box sx={{ maxWidth: 640, mx: 'auto', p: 2 }}>{body}</Box>
     </Box>
   );

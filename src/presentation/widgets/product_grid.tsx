@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { AppColors } from '../../core/app_theme';
+import { formatRupiah } from '../../core/money';
+import { useResponsive } from '../../core/responsive';
+import type { Product } from '../../models/product';
+import { ProductImage } from '../screens/order/product_image';
+
+const lightBrown = '#E6D9C8';
+
+export interface TileBadge {
+  label: string;
+  color: string;
+}
+
+export interface ProductTileProps {
+  product: Product;
+  /** The corner badge over the picture (stock left, sold out), or none. */
+  badge: TileBadge | null;
+  /** Greyed with a red edge: nothing of it can be sold. */
+  dimmed: boolean;
+  /** Without it the tile answers no tap. */
+  onTap?: () => void;
+}
+
+/** A product's picture, name and price, as the order screens offer it. */
+export function ProductTile({ product, badge, dimmed, onTap }: ProductTileProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={product.name}
+      aria-disabled={onTap === undefined || undefined}
+      disableRipple={onTap === undefined}
+      data-sold-out={dimmed || undefined}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        width: '100%',
+        height: '100%',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        bgcolor: AppColors.white,
+        border: `1px solid ${dimmed ? 'rgba(244, 67, 54, 0.3)' : lightBrown}`,
+        opacity: dimmed ? 0.5 : 1,
+        cursor: onTap === undefined ? 'default' : 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <ProductImage product={product} thumb="200x200" iconSize={28} />
+        {badge && (
+          <Box sx={{ position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: badge.color }}>
+            <Typography sx={{ fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 }}>{badge.label}</Typography>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ px: 1, pt: 0.75, pb: 1 }}>
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: AppColors.ink }}>
+          {product.name}
+        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.brandGreen }}>{formatRupiah(product.basePrice)}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface ProductGridProps {
+  products: readonly Product[];
+  /** Draws one product's tile. */
+  tile: (product: Product) => ReactNode;
+  /** Room under the last row, for a button floating over the grid. */
+  bottomInset?: string;
+}
+
+/** The products in as many columns as the screen's width takes, each tile in the card's proportions. */
+export function ProductGrid({ products, tile, bottomInset = '12px' }: ProductGridProps) {
+  const { gridColumns, productCardRatio } = useResponsive();
+  return (
+    <Box
+      data-testid="product-grid"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, gap: '10px', px: '12px', pb: bottomInset }}
+    >
+      {products.map((product) => (
+        <Box key={product.id} sx={{ aspectRatio: String(productCardRatio), minWidth: 0 }}>
+          {tile(product)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
