@@ -107,15 +107,24 @@ export function RegisterStoreScreen() {
   const isMounted = useMounted();
   const [values, setValues] = useState<RegisterFormValues>(EMPTY);
   const [ppnRate, setPpnRate] = useState(DEFAULT_PPN);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
+  const [shownPasswords, setShownPasswords] = useState({ password: false, confirm: false });
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<RegisterFormErrors>({});
   // The flag as a ref too: a second submit can arrive before the disabled button is drawn.
   const loadingRef = useRef(false);
 
-  const set = (key: keyof RegisterFormValues) => (text: string) => setValues((current) => ({ ...current, [key]: text }));
+  /** The text, the edit handler and the message of one field of the form. */
+  const bind = (key: keyof RegisterFormValues) => ({
+    value: values[key],
+    onChange: (text: string) => setValues((current) => ({ ...current, [key]: text })),
+    error: fieldErrors[key],
+  });
+  /** Whether a password field shows its text, and the eye button that switches it. */
+  const reveal = (key: keyof typeof shownPasswords) => ({
+    shown: shownPasswords[key],
+    onToggle: () => setShownPasswords((current) => ({ ...current, [key]: !current[key] })),
+  });
 
   const submit = async () => {
     if (loadingRef.current) return;
@@ -172,9 +181,7 @@ export function RegisterStoreScreen() {
             label="Nama Usaha"
             hint="Contoh: Kopi Senja, Warung Bu Sri"
             icon={<StorefrontOutlinedIcon sx={icon18} />}
-            value={values.storeName}
-            onChange={set('storeName')}
-            error={fieldErrors.storeName}
+            {...bind('storeName')}
           />
           <Box sx={{ height: 12 }} />
           <Field
@@ -182,9 +189,7 @@ export function RegisterStoreScreen() {
             hint="Jl. Braga No. 12, Bandung"
             icon={<LocationOnOutlinedIcon sx={icon18} />}
             lines={2}
-            value={values.storeAddress}
-            onChange={set('storeAddress')}
-            error={fieldErrors.storeAddress}
+            {...bind('storeAddress')}
           />
           <Typography sx={{ ...poppins, fontSize: 13, fontWeight: 600, color: AppColors.ink, mt: '16px', mb: '8px' }}>Tarif PPN</Typography>
           <PpnChips value={ppnRate} onChange={setPpnRate} />
@@ -198,9 +203,7 @@ export function RegisterStoreScreen() {
               icon={<PersonOutlineIcon sx={icon18} />}
               autoCapitalize="words"
               autoComplete="name"
-              value={values.fullName}
-              onChange={set('fullName')}
-              error={fieldErrors.fullName}
+              {...bind('fullName')}
             />
             <Field
               label="Nomor WhatsApp"
@@ -210,9 +213,7 @@ export function RegisterStoreScreen() {
               inputMode="tel"
               autoComplete="tel"
               filter={filterWaInput}
-              value={values.whatsapp}
-              onChange={set('whatsapp')}
-              error={fieldErrors.whatsapp}
+              {...bind('whatsapp')}
             />
             <Field
               label="Email"
@@ -222,29 +223,21 @@ export function RegisterStoreScreen() {
               inputMode="email"
               autoCapitalize="none"
               autoComplete="email"
-              value={values.email}
-              onChange={set('email')}
-              error={fieldErrors.email}
+              {...bind('email')}
             />
             <PasswordField
               label="Password"
               hint="Minimal 8 karakter"
               autoComplete="new-password"
-              shown={showPassword}
-              onToggle={() => setShowPassword((shown) => !shown)}
-              value={values.password}
-              onChange={set('password')}
-              error={fieldErrors.password}
+              {...reveal('password')}
+              {...bind('password')}
             />
             <PasswordField
               label="Konfirmasi Password"
               hint="Ulangi password"
               autoComplete="new-password"
-              shown={showConfirm}
-              onToggle={() => setShowConfirm((shown) => !shown)}
-              value={values.confirm}
-              onChange={set('confirm')}
-              error={fieldErrors.confirm}
+              {...reveal('confirm')}
+              {...bind('confirm')}
             />
           </Stack>
         </SectionCard>
