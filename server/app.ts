@@ -5,11 +5,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { authenticatedUserId } from './auth/request_auth';
+import { createRequestAuth } from './auth/request_auth';
 import { registerAuthRoutes } from './auth/routes';
 import { DEFAULT_TOKEN_TTL_SECONDS, loadOrCreateSecret } from './auth/tokens';
 import { registerBatchRoutes } from './batch/routes';
-import { openDatabase, type Db } from './db';
+import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { FileStore } from './files/storage';
@@ -25,8 +25,10 @@ declare module 'fastify' {
     db: Db;
   }
   interface FastifyRequest {
-    /** The user a valid token proved, or null for a guest. */
+    /** The id of the user a valid token proved, or null for a guest. */
     userId: string | null;
+    /** That user's account row as read when the request arrived. */
+    authUser: StoredRow | null;
   }
 }
 
@@ -114,8 +116,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.decorateRequest('userId', null);
+  app.decorateRequest('authUser', null);
+  const authenticatedUser = createRequestAuth(db, secret);
   app.addHook('preHandler', async (req) => {
-    req.userId = await authenticatedUserId(db, secret, req);
+    req.authUser = await authenticatedUser(req);
+    req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
 
   app.get('/api/health', async () => ({ code: 200, message: 'API is healthy.', data: {} }));
@@ -134,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     resolve: (collectionIdOrName, recordId, filename) => {
       const c = findCollection(collectionIdOrName);
       if (!c) return undefined;
-      const row = db.prepare(`SELECT * FROM "${c.name}" WHERE "id" = ?`).get(recordId) as Record<string, unknown> | undefined;
+      const row = cachedStatement(db, `SELECT * FROM "${c.name}" WHERE "id" = ?`).get(recordId) as Record<string, unknown> | undefined;
       const field = row && c.fields.find((f) => f.kind === 'file' && f.file && row[f.name] === filename);
       return field?.file ? { collectionId: c.id, thumbs: field.file.thumbs } : undefined;
     },

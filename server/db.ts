@@ -6,6 +6,33 @@ export type SqlValue = string | number | null;
 /** A stored row: `id`, `created`, `updated` and one column per field, in their SQL form. */
 export type StoredRow = Record<string, SqlValue>;
 
+/** The most prepared statements kept per connection; filters make their SQL from the client's text. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The connection's prepared statement for `sql`, compiled once and reused: preparing costs more than
+ * running most of our queries. The least recently used one goes when the cache is full. Callers must
+ * not change a statement's modes (pluck, raw, expand) since others share it.
+ */
+export function cachedStatement(db: Db, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 function columnSql(f: FieldDef): string {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import PocketBase, { ClientResponseError } from 'pocketbase';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../test/server_harness';
 import { seedStore, type SeededStore } from '../../test/seed';
 import { signAuthToken } from './tokens';
@@ -86,6 +86,20 @@ describe('accounts', () => {
       expect([name, await visibleUsers(token)]).toEqual([name, 0]);
       const res = await fetch(`${server.url}/api/collections/users/auth-refresh`, { method: 'POST', headers: { Authorization: token } });
       expect([name, res.status]).toEqual([name, 401]);
+    }
+  });
+
+  it('stops accepting a token it has already checked once the token expires', async () => {
+    const secret = fs.readFileSync(path.join(server.dir, 'token_secret'), 'utf8');
+    const { tokenKey } = server.app.db.prepare('SELECT tokenKey FROM users WHERE id = ?').get(shop.cashier.id) as { tokenKey: string };
+    const token = await signAuthToken(secret, { id: shop.cashier.id, collectionId: '_pb_users_auth_', tokenKey }, 60);
+    expect(await visibleUsers(token)).toBe(1);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61_000);
+      expect(await visibleUsers(token)).toBe(0);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db, StoredRow } from '../db';
+import { cachedStatement, type Db, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, MESSAGES, type FieldErrors } from '../errors';
 import { asObject } from '../records/body';
 import { presentRecord } from '../records/present';
-import { loadAuth } from '../records/write_context';
+import { authOf, loadAuth } from '../records/write_context';
 import { ruleFor } from '../rules';
 import { collectionByName, findCollection } from '../schema';
 import { verifySecret } from './passwords';
@@ -47,7 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
       if (!identity) errors.identity = fieldError('validation_required', 'Cannot be blank.');
       if (!password) errors.password = fieldError('validation_required', 'Cannot be blank.');
       if (Object.keys(errors).length) throw badRequest(MESSAGES.generic, errors);
-      const row = opts.db.prepare('SELECT "id", "password" FROM "users" WHERE "email" = ? COLLATE NOCASE').get(identity) as
+      const row = cachedStatement(opts.db, 'SELECT "id", "password" FROM "users" WHERE "email" = ? COLLATE NOCASE').get(identity) as
         | { id: string; password: string }
         | undefined;
       // An unknown e-mail costs the same hashing work as a wrong password.
@@ -62,7 +62,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
     if (!req.userId) throw new ApiError(401, MESSAGES.invalidToken);
     // A deactivated member keeps no session: the refresh is refused like an invalid token. Signing
     // in still works, so the app can tell them why they are refused.
-    const profile = loadAuth(opts.db, req.userId).profile;
+    const profile = authOf(opts.db, req.authUser).profile;
     if (profile && !profile.isActive) throw new ApiError(401, MESSAGES.invalidToken);
     return authResponse(req.userId);
   });

@@ -55,17 +55,17 @@ export function claimedId(token: string): string | undefined {
   }
 }
 
-/** True when the token is an unexpired auth token of this subject signed with HS256 and its key. */
-export async function verifyAuthToken(secret: string, token: string, subject: TokenSubject): Promise<boolean> {
+/** The expiry (seconds) of an unexpired auth token of this subject signed with HS256 and its key, else null. */
+export async function verifyAuthToken(secret: string, token: string, subject: TokenSubject): Promise<number | null> {
   try {
     const { payload } = await jwtVerify(token, keyFor(secret, subject.tokenKey), { algorithms: ['HS256'] });
-    return (
+    const valid =
       payload.type === 'auth' &&
       payload.id === subject.id &&
       payload.collectionId === subject.collectionId &&
-      typeof payload.exp === 'number'
-    );
+      typeof payload.exp === 'number';
+    return valid ? payload.exp! : null;
   } catch {
-    return false;
+    return null;
   }
 }

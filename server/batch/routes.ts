@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { ApiError, badRequest } from '../errors';
 import type { FileStore } from '../files/storage';
 import { asObject, readMultipart } from '../records/body';
@@ -64,7 +64,7 @@ function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[]): { s
   }
   if (req.method === 'PUT' && id === undefined) {
     const target = typeof req.body.id === 'string' ? req.body.id : '';
-    const exists = target !== '' && !!ctx.db.prepare(`SELECT 1 FROM "${c.name}" WHERE "id" = ?`).get(target);
+    const exists = target !== '' && !!cachedStatement(ctx.db, `SELECT 1 FROM "${c.name}" WHERE "id" = ?`).get(target);
     const record = exists ? updateRecord(ctx, c, target, input) : createRecord(ctx, c, input);
     return { status: 200, body: pickFields(record, fields) };
   }
@@ -84,7 +84,7 @@ export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store:
       payload = asObject(req.body);
     }
     const requests = parseRequests(payload);
-    return inTransaction(deps.db, deps.store, req.userId, (ctx) =>
+    return inTransaction(deps.db, deps.store, req.authUser, (ctx) =>
       requests.map((sub, i) => {
         // Files arrive as "requests.<index>.<field>".
         const own = files.filter((f) => f.field.startsWith(`requests.${i}.`)).map((f) => ({ ...f, field: f.field.slice(`requests.${i}.`.length) }));

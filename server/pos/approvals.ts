@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 
 /** How long an admin's approval stays usable. */
 export const APPROVAL_TTL_MS = 2 * 60 * 1000;
@@ -19,8 +19,8 @@ const hashOf = (token: string) => crypto.createHash('sha256').update(token, 'utf
 /** A new single-use approval of `adminId` for writes by `callerId`: 32 random bytes, hex. */
 export function issueApproval(db: Db, callerId: string, adminId: string, now = Date.now()): string {
   const token = crypto.randomBytes(32).toString('hex');
-  db.prepare(`DELETE FROM ${TABLE} WHERE "expires_at" <= ?`).run(now);
-  db.prepare(`INSERT INTO ${TABLE} ("token_hash", "caller_id", "admin_id", "expires_at") VALUES (?, ?, ?, ?)`).run(
+  cachedStatement(db, `DELETE FROM ${TABLE} WHERE "expires_at" <= ?`).run(now);
+  cachedStatement(db, `INSERT INTO ${TABLE} ("token_hash", "caller_id", "admin_id", "expires_at") VALUES (?, ?, ?, ?)`).run(
     hashOf(token),
     callerId,
     adminId,
@@ -35,8 +35,6 @@ export function issueApproval(db: Db, callerId: string, adminId: string, now = D
  */
 export function consumeApproval(db: Db, token: unknown, callerId: string, adminId: string, now = Date.now()): boolean {
   if (typeof token !== 'string' || token === '' || token.length > 200) return false;
-  const res = db
-    .prepare(`DELETE FROM ${TABLE} WHERE "token_hash" = ? AND "caller_id" = ? AND "admin_id" = ? AND "expires_at" > ?`)
-    .run(hashOf(token), callerId, adminId, now);
+  const res = cachedStatement(db, `DELETE FROM ${TABLE} WHERE "token_hash" = ? AND "caller_id" = ? AND "admin_id" = ? AND "expires_at" > ?`).run(hashOf(token), callerId, adminId, now);
   return res.changes === 1;
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { verifySecret } from '../auth/passwords';
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { ApiError, badRequest, MESSAGES } from '../errors';
 import { asObject } from '../records/body';
-import { loadAuth } from '../records/write_context';
+import { authOf } from '../records/write_context';
 import { activeStoreId } from '../rules/conditions';
 import { ensureApprovalTable, issueApproval } from './approvals';
 import { AttemptLimiter } from './attempts';
@@ -28,18 +28,17 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     const body = asObject(req.body);
     const adminId = typeof body.admin_id === 'string' ? body.admin_id : '';
     const digest = typeof body.pin_hash === 'string' ? body.pin_hash : '';
-    const auth = loadAuth(deps.db, req.userId);
+    const auth = authOf(deps.db, req.authUser);
     const storeId = activeStoreId(auth);
     const callerId = auth.user?.id as string | undefined;
     if (!callerId || !storeId || !ID.test(adminId)) throw badRequest();
 
     const slot = limiter.reserve(`${callerId}:${adminId}`);
     if (!slot) throw new ApiError(429, MESSAGES.tooMany);
-    const admin = deps.db
-      .prepare(
-        `SELECT "pin_hash" FROM "users_profile" WHERE "user_id" = ? AND "store_id" = ? AND "role" = 'admin' AND "is_active" = 1`,
-      )
-      .get(adminId, storeId) as { pin_hash: string | null } | undefined;
+    const admin = cachedStatement(
+      deps.db,
+      `SELECT "pin_hash" FROM "users_profile" WHERE "user_id" = ? AND "store_id" = ? AND "role" = 'admin' AND "is_active" = 1`,
+    ).get(adminId, storeId) as { pin_hash: string | null } | undefined;
     // A missing admin or a malformed digest costs the same hashing work as a wrong PIN.
     const ok = await verifySecret(PIN_DIGEST.test(digest) ? digest : '', admin?.pin_hash);
     if (!ok || !admin || !PIN_DIGEST.test(digest)) throw badRequest();

@@ -56,7 +56,7 @@ type RecordParams = { Params: { collection: string; id: string }; Querystring: R
 
 export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore }): void {
   const run = <T>(req: FastifyRequest, work: Parameters<typeof inTransaction<T>>[3]) =>
-    inTransaction(deps.db, deps.store, req.userId, work);
+    inTransaction(deps.db, deps.store, req.authUser, work);
   const base = '/api/collections/:collection/records';
 
   app.get<RecordParams>(base, async (req) => {

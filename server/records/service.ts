@@ -1,5 +1,5 @@
 import { applyAccountFields } from '../auth/user_fields';
-import { quoteIdent, type SqlValue, type StoredRow } from '../db';
+import { cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, forbidden, MESSAGES, notFound, type FieldErrors } from '../errors';
 import { makeStoredName, sniffImage } from '../files/storage';
 import { compileFilter, compileSort, type FieldLookup } from '../query';
@@ -52,15 +52,13 @@ function scopeOf(rule: CollectionRule, ctx: RecordContext, action: ScopedAction)
 /** A row by id as the caller's rule for `action` lets them see it; 404 otherwise. */
 function findScoped(ctx: RecordContext, c: CollectionDef, rule: CollectionRule, id: string, action: ScopedAction): StoredRow {
   const scope = scopeOf(rule, ctx, action);
-  const row = ctx.db
-    .prepare(`SELECT * FROM ${quoteIdent(c.name)} WHERE "id" = ? AND (${scope.sql})`)
-    .get(id, ...scope.params) as StoredRow | undefined;
+  const row = cachedStatement(ctx.db, `SELECT * FROM ${quoteIdent(c.name)} WHERE "id" = ? AND (${scope.sql})`).get(id, ...scope.params) as StoredRow | undefined;
   if (!row) throw notFound();
   return row;
 }
 
 function readRow(ctx: RecordContext, c: CollectionDef, id: string): StoredRow {
-  return ctx.db.prepare(`SELECT * FROM ${quoteIdent(c.name)} WHERE "id" = ?`).get(id) as StoredRow;
+  return cachedStatement(ctx.db, `SELECT * FROM ${quoteIdent(c.name)} WHERE "id" = ?`).get(id) as StoredRow;
 }
 
 export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery) {
@@ -79,13 +77,11 @@ export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery) 
   const where = `(${scope.sql}) AND (${filter.sql})`;
   const params = [...scope.params, ...filter.params];
   const table = quoteIdent(c.name);
-  const rows = ctx.db
-    .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`)
-    .all(...params, q.perPage, (q.page - 1) * q.perPage) as StoredRow[];
+  const rows = cachedStatement(ctx.db, `SELECT * FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`).all(...params, q.perPage, (q.page - 1) * q.perPage) as StoredRow[];
   let totalItems = -1;
   let totalPages = -1;
   if (!q.skipTotal) {
-    totalItems = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+    totalItems = (cachedStatement(ctx.db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
     totalPages = Math.ceil(totalItems / q.perPage);
   }
   return {
@@ -139,9 +135,7 @@ function checkUnique(ctx: RecordContext, c: CollectionDef, data: StoredRow, erro
     const col = idx.columns[0];
     const value = data[col];
     if (value === '' || value === null || errors[col]) continue;
-    const clash = ctx.db
-      .prepare(`SELECT 1 FROM ${quoteIdent(c.name)} WHERE ${quoteIdent(col)} = ?${idx.nocase ? ' COLLATE NOCASE' : ''} AND "id" != ?`)
-      .get(value, data.id);
+    const clash = cachedStatement(ctx.db, `SELECT 1 FROM ${quoteIdent(c.name)} WHERE ${quoteIdent(col)} = ?${idx.nocase ? ' COLLATE NOCASE' : ''} AND "id" != ?`).get(value, data.id);
     if (clash) errors[col] = fieldError('validation_not_unique', 'Value must be unique.');
   }
 }
@@ -222,7 +216,7 @@ export function createRecord(ctx: RecordContext, c: CollectionDef, input: WriteI
   if (wantedId !== undefined && wantedId !== null && wantedId !== '') {
     if (typeof wantedId !== 'string' || !RECORD_ID_PATTERN.test(wantedId)) {
       errors.id = fieldError('validation_invalid_format', 'Invalid value format.');
-    } else if (ctx.db.prepare(`SELECT 1 FROM ${quoteIdent(c.name)} WHERE "id" = ?`).get(wantedId)) {
+    } else if (cachedStatement(ctx.db, `SELECT 1 FROM ${quoteIdent(c.name)} WHERE "id" = ?`).get(wantedId)) {
       errors.id = fieldError('validation_not_unique', 'Value must be unique.');
     } else data.id = wantedId;
   }
@@ -243,9 +237,7 @@ export function createRecord(ctx: RecordContext, c: CollectionDef, input: WriteI
   rule.beforeWrite?.(ev);
 
   const { names, values } = columnsSql(data);
-  ctx.db
-    .prepare(`INSERT INTO ${quoteIdent(c.name)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...values);
+  cachedStatement(ctx.db, `INSERT INTO ${quoteIdent(c.name)} (${names.map(quoteIdent).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values);
   saveFiles(ctx, c, ev, uploads);
   rule.afterWrite?.({ ...ev, id: data.id as string });
   return presentRecord(c, rule, readRow(ctx, c, data.id as string), ctx.auth);
@@ -271,9 +263,7 @@ export function updateRecord(ctx: RecordContext, c: CollectionDef, id: string, i
 
   const names = Object.keys(data).filter((n) => n !== 'id' && data[n] !== old[n]);
   if (!names.includes('updated')) names.push('updated');
-  ctx.db
-    .prepare(`UPDATE ${quoteIdent(c.name)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE "id" = ?`)
-    .run(...names.map((n) => data[n]), id);
+  cachedStatement(ctx.db, `UPDATE ${quoteIdent(c.name)} SET ${names.map((n) => `${quoteIdent(n)} = ?`).join(', ')} WHERE "id" = ?`).run(...names.map((n) => data[n]), id);
   saveFiles(ctx, c, ev, uploads);
   rule.afterWrite?.({ ...ev, id });
   return presentRecord(c, rule, readRow(ctx, c, id), ctx.auth);
@@ -283,7 +273,7 @@ export function deleteRecord(ctx: RecordContext, c: CollectionDef, id: string): 
   const rule = ruleFor(c);
   const old = findScoped(ctx, c, rule, id, 'delete');
   rule.beforeDelete?.({ db: ctx.db, auth: ctx.auth, collection: c, old });
-  ctx.db.prepare(`DELETE FROM ${quoteIdent(c.name)} WHERE "id" = ?`).run(id);
+  cachedStatement(ctx.db, `DELETE FROM ${quoteIdent(c.name)} WHERE "id" = ?`).run(id);
   if (c.fields.some((f) => f.kind === 'file')) ctx.files.removedRecords.push({ collectionId: c.id, recordId: id });
 }
 

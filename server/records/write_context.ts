@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { cachedStatement, type Db, type StoredRow } from '../db';
 import type { FileStore } from '../files/storage';
 import type { AuthContext } from '../rules';
 
@@ -26,24 +26,29 @@ export interface RecordContext {
 /** Loads the caller's account and store membership; an id whose account is gone is a guest. */
 export function loadAuth(db: Db, userId: string | null): AuthContext {
   if (!userId) return { user: null, profile: null };
-  const user = db.prepare('SELECT * FROM "users" WHERE "id" = ?').get(userId) as AuthContext['user'] | undefined;
+  const user = cachedStatement(db, 'SELECT * FROM "users" WHERE "id" = ?').get(userId) as StoredRow | undefined;
+  return authOf(db, user ?? null);
+}
+
+/** The auth context of an account row already read (or of a guest): adds its store membership. */
+export function authOf(db: Db, user: StoredRow | null): AuthContext {
   if (!user) return { user: null, profile: null };
-  const p = db.prepare('SELECT "id", "store_id", "role", "is_active" FROM "users_profile" WHERE "user_id" = ?').get(userId) as
+  const p = cachedStatement(db, 'SELECT "id", "store_id", "role", "is_active" FROM "users_profile" WHERE "user_id" = ?').get(user.id) as
     | { id: string; store_id: string; role: string; is_active: number }
     | undefined;
   return { user, profile: p ? { id: p.id, storeId: p.store_id, role: p.role, isActive: p.is_active === 1 } : null };
 }
 
 /**
- * Runs `work` in one write transaction with the caller's auth loaded inside it. Files written
+ * Runs `work` in one write transaction with the caller's membership loaded inside it. Files written
  * by a transaction that then fails are removed again; replaced or deleted files go only once
  * the transaction has committed.
  */
-export function inTransaction<T>(db: Db, store: FileStore, userId: string | null, work: (ctx: RecordContext) => T): T {
+export function inTransaction<T>(db: Db, store: FileStore, user: StoredRow | null, work: (ctx: RecordContext) => T): T {
   const files: FileChanges = { saved: [], obsolete: [], removedRecords: [] };
   let result: T;
   try {
-    result = db.transaction(() => work({ db, store, auth: loadAuth(db, userId), files })).immediate();
+    result = db.transaction(() => work({ db, store, auth: authOf(db, user), files })).immediate();
   } catch (err) {
     for (const f of files.saved) store.remove(f.collectionId, f.recordId, f.name);
     throw err;

@@ -1,3 +1,4 @@
+import { cachedStatement } from '../db';
 import { badRequest, MESSAGES } from '../errors';
 import { forRoles, hasRole, inStore } from './conditions';
 import { changes, refuseValue } from './refusals';
@@ -45,7 +46,7 @@ export const categoriesRule: CollectionRule = {
   ...catalogueRule(),
   // Products keep a copy of their category; deleting one still in use would orphan them.
   beforeDelete: (ev) => {
-    const used = ev.db.prepare('SELECT 1 FROM products WHERE category_id = ? AND store_id = ? LIMIT 1').get(ev.old.id, ev.old.store_id);
+    const used = cachedStatement(ev.db, 'SELECT 1 FROM products WHERE category_id = ? AND store_id = ? LIMIT 1').get(ev.old.id, ev.old.store_id);
     if (used) throw badRequest(`${MESSAGES.deleteFailed} Make sure that the record is not part of a required relation reference.`);
   },
 };

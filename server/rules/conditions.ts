@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import type { AuthContext, SqlCondition } from './types';
 
 export const NOTHING: SqlCondition = { sql: '0', params: [] };
@@ -43,18 +43,16 @@ export function anyOf(...conditions: SqlCondition[]): SqlCondition {
 
 /** True when `id` is a record of `table` in `storeId`. */
 export function inStore(db: Db, table: string, id: unknown, storeId: unknown): boolean {
-  return !!db.prepare(`SELECT 1 FROM "${table}" WHERE "id" = ? AND "store_id" = ?`).get(id, storeId);
+  return !!cachedStatement(db, `SELECT 1 FROM "${table}" WHERE "id" = ? AND "store_id" = ?`).get(id, storeId);
 }
 
 /** True when `shiftId` is an open shift of `userId` in `storeId`. */
 export function isOpenShiftOf(db: Db, shiftId: unknown, storeId: string, userId: string): boolean {
-  return !!db
-    .prepare(`SELECT 1 FROM "shifts" WHERE "id" = ? AND "store_id" = ? AND "user_id" = ? AND "status" = 'aktif'`)
-    .get(shiftId, storeId, userId);
+  return !!cachedStatement(db, `SELECT 1 FROM "shifts" WHERE "id" = ? AND "store_id" = ? AND "user_id" = ? AND "status" = 'aktif'`).get(shiftId, storeId, userId);
 }
 
 export function hasOpenShift(db: Db, storeId: string, userId: string): boolean {
-  return !!db.prepare(`SELECT 1 FROM "shifts" WHERE "store_id" = ? AND "user_id" = ? AND "status" = 'aktif'`).get(storeId, userId);
+  return !!cachedStatement(db, `SELECT 1 FROM "shifts" WHERE "store_id" = ? AND "user_id" = ? AND "status" = 'aktif'`).get(storeId, userId);
 }
 
 /** Null for an empty reference: nullable text fields take both null and "". */

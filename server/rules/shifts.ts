@@ -1,3 +1,4 @@
+import { cachedStatement } from '../db';
 import { allOf, callerId, columnEquals, hasOpenShift, hasRole } from './conditions';
 import { changes, keepAllBut, refuseValue } from './refusals';
 import { memberScope, storeMemberRule, withoutDelete } from './store_member';
@@ -33,9 +34,7 @@ export const shiftsRule: CollectionRule = withoutDelete({
     const old = ev.old!;
     if (old.status !== 'aktif') refuseValue(ev, 'status', 'The shift is already closed.');
     if (ev.data.status !== 'selesai') refuseValue(ev, 'status', 'A shift is only changed to close it.');
-    const unpaid = ev.db
-      .prepare(`SELECT 1 FROM "transactions" WHERE "shift_id" = ? AND "status" != 'voided' AND "order_status" != 'paid' LIMIT 1`)
-      .get(old.id);
+    const unpaid = cachedStatement(ev.db, `SELECT 1 FROM "transactions" WHERE "shift_id" = ? AND "status" != 'voided' AND "order_status" != 'paid' LIMIT 1`).get(old.id);
     if (unpaid) refuseValue(ev, 'status', 'The shift still has unpaid orders.');
   },
 });

@@ -1,3 +1,4 @@
+import { cachedStatement } from '../db';
 import { activeStoreId, anyOf, columnEquals, forRoles, NOTHING } from './conditions';
 import { keepAllBut } from './refusals';
 import type { CollectionRule } from './types';
@@ -28,6 +29,6 @@ export const storesRule: CollectionRule = {
     !!ev.auth.user &&
     !ev.auth.profile &&
     ev.data.owner_user_id === ev.auth.user.id &&
-    !ev.db.prepare('SELECT 1 FROM "stores" WHERE "owner_user_id" = ?').get(ev.auth.user.id),
+    !cachedStatement(ev.db, 'SELECT 1 FROM "stores" WHERE "owner_user_id" = ?').get(ev.auth.user.id),
   beforeWrite: (ev) => keepAllBut(ev, SETTINGS),
 };

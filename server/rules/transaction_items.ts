@@ -1,3 +1,4 @@
+import { cachedStatement } from '../db';
 import { keepAllBut, keepImmutable, refuseValue, requireApproval } from './refusals';
 import { storeMemberRule, withoutDelete } from './store_member';
 import { orNull } from './conditions';
@@ -7,7 +8,7 @@ import type { CollectionRule, WriteEvent } from './types';
 const LINE_STATE = ['served_at', 'is_voided', 'voided_by'];
 
 function orderOf(ev: WriteEvent, id: unknown) {
-  return ev.db.prepare(`SELECT "status", "order_status" FROM "transactions" WHERE "id" = ? AND "store_id" = ?`).get(id, ev.data.store_id) as
+  return cachedStatement(ev.db, `SELECT "status", "order_status" FROM "transactions" WHERE "id" = ? AND "store_id" = ?`).get(id, ev.data.store_id) as
     | { status: string; order_status: string }
     | undefined;
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { cachedStatement, type Db } from '../db';
 import { nowCanonical } from '../query/dates';
 import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
 import { changes, keepImmutable, refuseValue, requireApproval } from './refusals';
@@ -35,7 +35,7 @@ function canCreateOrder(ev: WriteEvent): boolean {
 }
 
 function liveLineCount(db: Db, orderId: unknown): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM "transaction_items" WHERE "transaction_id" = ? AND "is_voided" = 0`).get(orderId) as { n: number }).n;
+  return (cachedStatement(db, `SELECT COUNT(*) AS n FROM "transaction_items" WHERE "transaction_id" = ? AND "is_voided" = 0`).get(orderId) as { n: number }).n;
 }
 
 function checkOrderUpdate(ev: WriteEvent): void {
@@ -80,8 +80,9 @@ function checkOrderUpdate(ev: WriteEvent): void {
 export function takeStockForOrder(db: Db, orderId: string, storeId: string): void {
   const sold = `SELECT "product_id", SUM("quantity") AS qty FROM "transaction_items"
     WHERE "transaction_id" = ? AND "store_id" = ? AND "is_voided" = 0 AND "quantity" > 0 AND "product_id" != '' GROUP BY "product_id"`;
-  const lines = db.prepare(sold).all(orderId, storeId) as { product_id: string; qty: number }[];
-  const take = db.prepare(
+  const lines = cachedStatement(db, sold).all(orderId, storeId) as { product_id: string; qty: number }[];
+  const take = cachedStatement(
+    db,
     `UPDATE "products" SET "current_stock" = MAX(0, MIN(?, "current_stock" - ?)), "updated" = ? WHERE "id" = ? AND "store_id" = ? AND "has_stock" = 1`,
   );
   const now = nowCanonical();

@@ -1,4 +1,5 @@
 import { hashSecretSync } from '../auth/passwords';
+import { cachedStatement } from '../db';
 import { activeStoreId, anyOf, callerId, columnEquals, forRoles, hasRole, ROLES } from './conditions';
 import { changes, keepImmutable, refuseField, refuseValue } from './refusals';
 import { memberScope } from './store_member';
@@ -14,12 +15,11 @@ const PIN_DIGEST = /^[0-9a-f]{64}$/;
 function isOwnerBootstrap(ev: WriteEvent): boolean {
   const user = ev.auth.user;
   if (!user || ev.auth.profile || ev.data.user_id !== user.id || ev.data.role !== 'owner') return false;
-  const store = ev.db
-    .prepare(
-      `SELECT 1 FROM "stores" s WHERE s."id" = ? AND s."owner_user_id" = ?
-         AND NOT EXISTS (SELECT 1 FROM "users_profile" p WHERE p."store_id" = s."id")`,
-    )
-    .get(ev.data.store_id, user.id);
+  const store = cachedStatement(
+    ev.db,
+    `SELECT 1 FROM "stores" s WHERE s."id" = ? AND s."owner_user_id" = ?
+       AND NOT EXISTS (SELECT 1 FROM "users_profile" p WHERE p."store_id" = s."id")`,
+  ).get(ev.data.store_id, user.id);
   return !!store;
 }
 
@@ -30,7 +30,7 @@ function isStaffCreation(ev: WriteEvent): boolean {
   const byOwner = hasRole(ev.auth, 'owner');
   const byAdmin = hasRole(ev.auth, 'admin') && d.role === 'kasir' && (d.pin_hash === null || d.pin_hash === '');
   if (!byOwner && !byAdmin) return false;
-  return !!ev.db.prepare(`SELECT 1 FROM "users" WHERE "id" = ?`).get(d.user_id);
+  return !!cachedStatement(ev.db, `SELECT 1 FROM "users" WHERE "id" = ?`).get(d.user_id);
 }
 
 /** The stored PIN is a slow salted hash of the digest the app sent; null or "" clears it. */
@@ -60,9 +60,7 @@ function checkProfileUpdate(ev: WriteEvent): void {
   if (ev.changed.has('pin_hash') && !hasRole(ev.auth, 'owner')) refuseValue(ev, 'pin_hash', 'Only the owner sets PINs.');
   const wasActiveOwner = old.role === 'owner' && old.is_active === 1;
   if (wasActiveOwner && (d.role !== 'owner' || d.is_active !== 1)) {
-    const others = ev.db
-      .prepare(`SELECT 1 FROM "users_profile" WHERE "store_id" = ? AND "role" = 'owner' AND "is_active" = 1 AND "id" != ?`)
-      .get(old.store_id, old.id);
+    const others = cachedStatement(ev.db, `SELECT 1 FROM "users_profile" WHERE "store_id" = ? AND "role" = 'owner' AND "is_active" = 1 AND "id" != ?`).get(old.store_id, old.id);
     if (!others) refuseValue(ev, d.is_active !== 1 ? 'is_active' : 'role', 'The store keeps at least one active owner.');
   }
 }
