@@ -8,7 +8,7 @@ import { insertRecord, seedStore, type SeededStore } from '../../test/seed';
 import { startServer, type RunningServer } from '../../test/server_harness';
 import { formatCanonical } from '../../server/query/dates';
 import { silenceLog } from '../core/log';
-import { PocketBaseClient } from '../core/pocketbase_client';
+import { PocketBaseClient, createBackendClient } from '../core/pocketbase_client';
 import { createQueryClient } from '../core/query_client';
 import type { AppUser } from '../models/app_user';
 import { MemorySecureStorage } from '../platform/secure_storage';
@@ -30,12 +30,38 @@ export interface ProviderTestBed {
   signOut: () => void;
 }
 
-export async function startProviderTestBed(): Promise<ProviderTestBed> {
+export interface SeededServer {
+  server: RunningServer;
+  shop: SeededStore;
+  storage: MemorySecureStorage;
+}
+
+/**
+ * Starts the server and initialises the app's backend client. With `savedLoginOf`, that member of the
+ * seeded store signed in during an earlier run: their login is in the secure storage at start.
+ */
+export async function startSeededServer(
+  savedLoginOf?: (shop: SeededStore) => { email: string; password: string },
+): Promise<SeededServer> {
   silenceLog();
   const server = await startServer();
   const shop = seedStore(server);
+  // The app is served by its own server: the page and the API share one origin.
   happyDOM().setURL(server.url);
-  await PocketBaseClient.initialize({ baseUrl: server.url, storage: new MemorySecureStorage() });
+  const storage = new MemorySecureStorage();
+  if (savedLoginOf) {
+    const { email, password } = savedLoginOf(shop);
+    const earlierRun = await createBackendClient(server.url, storage);
+    await earlierRun.collection('users').authWithPassword(email, password);
+    // The saved-login queue writes in the background.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await PocketBaseClient.initialize({ baseUrl: server.url, storage });
+  return { server, shop, storage };
+}
+
+export async function startProviderTestBed(): Promise<ProviderTestBed> {
+  const { server, shop } = await startSeededServer();
   const requests: string[] = [];
   PocketBaseClient.pb.beforeSend = (url, options) => {
     requests.push(`${options.method ?? 'GET'} ${new URL(url).pathname}`);

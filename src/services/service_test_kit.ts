@@ -15,15 +15,17 @@ export interface ServiceTestBed {
   signIn: (user: Pick<SeededUser, 'email' | 'password'>) => Promise<PocketBase>;
 }
 
+/** A client of its own, signed in as that member; its login lives in memory only, never shared with another client. */
+export async function signedInClient(url: string, user: Pick<SeededUser, 'email' | 'password'>): Promise<PocketBase> {
+  const pb = await createBackendClient(url, new MemorySecureStorage());
+  await pb.collection('users').authWithPassword(user.email, user.password);
+  return pb;
+}
+
 export async function startServiceTestBed(): Promise<ServiceTestBed> {
   const server = await startServer();
   const shop = seedStore(server);
-  const signIn = async (user: Pick<SeededUser, 'email' | 'password'>) => {
-    const pb = await createBackendClient(server.url, new MemorySecureStorage());
-    await pb.collection('users').authWithPassword(user.email, user.password);
-    return pb;
-  };
-  return { server, shop, signIn };
+  return { server, shop, signIn: (user) => signedInClient(server.url, user) };
 }
 
 /** A client of a server that is not there: every request fails without an answer (status 0). */

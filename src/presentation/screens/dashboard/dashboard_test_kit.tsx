@@ -5,14 +5,13 @@ import { render } from '@testing-library/react';
 import type PocketBase from 'pocketbase';
 import { pinDigest, SEED_PIN, type SeededUser } from '../../../../test/seed';
 import { RasanaPosApp } from '../../../app';
-import { createBackendClient } from '../../../core/pocketbase_client';
 import { createQueryClient } from '../../../core/query_client';
 import { toUtcIso } from '../../../models/record_values';
 import type { Shift } from '../../../models/shift';
 import { PaymentMethod } from '../../../models/transaction';
-import { MemorySecureStorage } from '../../../platform/secure_storage';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
 import { bindQueryClient } from '../../../providers/query_kit';
+import { signedInClient } from '../../../services/service_test_kit';
 import { ShiftService } from '../../../services/shift_service';
 import { TransactionService } from '../../../services/transaction_service';
 import type { SeededServer } from '../login/login_test_kit';
@@ -40,8 +39,7 @@ export interface Staff {
 }
 
 export async function staff(run: SeededServer, member: SeededUser): Promise<Staff> {
-  const pb = await createBackendClient(run.server.url, new MemorySecureStorage());
-  await pb.collection('users').authWithPassword(member.email, member.password);
+  const pb = await signedInClient(run.server.url, member);
   return { pb, storeId: run.shop.storeId, member, shifts: new ShiftService(pb), orders: new TransactionService(pb) };
 }
 

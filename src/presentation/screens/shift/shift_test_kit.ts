@@ -1,16 +1,11 @@
 // Shifts and orders made through the SDK the way the cashier's screens make them, for the shift
 // screens' tests and journeys. Used by tests only.
-import PocketBase, { BaseAuthStore } from 'pocketbase';
-import { insertRecord, type SeededUser } from '../../../../test/seed';
+import type PocketBase from 'pocketbase';
+import { insertRecord } from '../../../../test/seed';
 import type { RunningServer } from '../../../../test/server_harness';
 
-/** A client of its own, signed in as that member; its login lives in memory only, never shared with another client. */
-export async function signedInClient(url: string, user: Pick<SeededUser, 'email' | 'password'>): Promise<PocketBase> {
-  const pb = new PocketBase(url, new BaseAuthStore());
-  pb.autoCancellation(false);
-  await pb.collection('users').authWithPassword(user.email, user.password);
-  return pb;
-}
+// The journeys and checks sign their clients in through this kit.
+export { signedInClient } from '../../../services/service_test_kit';
 
 const iso = (date: Date) => date.toISOString();
 
