@@ -276,7 +276,9 @@ export function NewOrderScreen() {
   );
   // One handler for the screen's life, calling the latest processing (which reads the typed details).
   const latestProcess = useRef(processOrder);
-  latestProcess.current = processOrder;
+  useEffect(() => {
+    latestProcess.current = processOrder;
+  });
   const onProcess = useCallback(() => void latestProcess.current(), []);
 
   if (ppn.status === 'error') {
