@@ -51,7 +51,8 @@ export class OrderController {
     const orderId = await this.deps
       .transactions()
       .createOpenOrder(cart, user.userId, user.fullName, shiftId, user.storeId);
-    await activeOrders();
+    // Marked stale at once; the screen moves on to the new order without waiting for the list to refetch.
+    void activeOrders();
     return orderId;
   }
 
