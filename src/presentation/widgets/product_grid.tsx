@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -21,12 +21,23 @@ export interface ProductTileProps {
   badge: TileBadge | null;
   /** Greyed with a red edge: nothing of it can be sold. */
   dimmed: boolean;
-  /** Without it the tile answers no tap. */
+  /** Without it (or `onTapProduct`) the tile answers no tap. */
   onTap?: () => void;
+  /** One handler for every tile of a grid: lets a tile skip redrawing when only other tiles change. */
+  onTapProduct?: (product: Product) => void;
 }
 
+const sameTile = (a: ProductTileProps, b: ProductTileProps) =>
+  a.product === b.product &&
+  a.dimmed === b.dimmed &&
+  a.onTap === b.onTap &&
+  a.onTapProduct === b.onTapProduct &&
+  a.badge?.label === b.badge?.label &&
+  a.badge?.color === b.badge?.color;
+
 /** A product's picture, name and price, as the order screens offer it. */
-export function ProductTile({ product, badge, dimmed, onTap }: ProductTileProps) {
+export const ProductTile = memo(function ProductTile({ product, badge, dimmed, onTap: tap, onTapProduct }: ProductTileProps) {
+  const onTap = tap ?? (onTapProduct ? () => onTapProduct(product) : undefined);
   return (
     <ButtonBase
       onClick={onTap}
@@ -65,7 +76,7 @@ export function ProductTile({ product, badge, dimmed, onTap }: ProductTileProps)
       </Box>
     </ButtonBase>
   );
-}
+}, sameTile);
 
 export interface ProductGridProps {
   products: readonly Product[];

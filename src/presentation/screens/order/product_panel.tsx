@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -95,7 +95,7 @@ export function ProductPanel(props: ProductPanelProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
 
-  const onTapProduct = (product: Product) => {
+  const onTapProduct = useCallback((product: Product) => {
     if (isOutOfStock(product)) {
       messenger.showMessage({
         text: `Stok ${product.name} habis`,
@@ -107,14 +107,14 @@ export function ProductPanel(props: ProductPanelProps) {
       return;
     }
     void showProductDetailSheet(navigator, product, 0);
-  };
+  }, [navigator, messenger]);
 
   return (
     <ProductCatalog
       {...props}
       tile={(product) => {
         const soldOut = isOutOfStock(product);
-        return <ProductTile product={product} badge={soldOut ? { label: 'HABIS', color: AppColors.red } : null} dimmed={soldOut} onTap={() => onTapProduct(product)} />;
+        return <ProductTile product={product} badge={soldOut ? { label: 'HABIS', color: AppColors.red } : null} dimmed={soldOut} onTapProduct={onTapProduct} />;
       }}
     />
   );
