@@ -1,3 +1,2 @@
 export { PlaceholderPage } from './placeholder_page';
 export { HistoryScreen, LaporanScreen, TransactionDetailScreen } from './placeholder_screens';
-export { SettingsScreen } from './settings_screen';

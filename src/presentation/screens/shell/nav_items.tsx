@@ -12,7 +12,8 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { HistoryScreen, LaporanScreen, SettingsScreen } from '../placeholders';
+import { HistoryScreen, LaporanScreen } from '../placeholders';
+import { SettingsScreen } from '../settings/settings_screen';
 
 /** One tab of the shell: what the bottom bar shows and how its page is made. */
 export interface NavItem {

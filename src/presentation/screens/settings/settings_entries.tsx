@@ -1,0 +1,165 @@
+import type { ComponentType, ReactNode } from 'react';
+import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
+import BarChartOutlinedIcon from '@mui/icons-material/BarChartOutlined';
+import BubbleChartOutlinedIcon from '@mui/icons-material/BubbleChartOutlined';
+import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
+import ChecklistOutlinedIcon from '@mui/icons-material/ChecklistOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
+import LockResetOutlinedIcon from '@mui/icons-material/LockResetOutlined';
+import ManageHistoryOutlinedIcon from '@mui/icons-material/ManageHistoryOutlined';
+import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import RestaurantMenuOutlinedIcon from '@mui/icons-material/RestaurantMenuOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import { UserRole } from '../../../models/app_user';
+import { lazyPage } from '../../widgets/lazy_page';
+
+/** Who sees an entry: everyone signed in or not, or only these roles. */
+export type EntryAudience = 'everyone' | readonly UserRole[];
+
+export interface SettingsEntry {
+  section: string;
+  audience: EntryAudience;
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  badge?: string;
+  /** The page the entry opens; an entry without one is not shown. */
+  page: ComponentType | null;
+}
+
+const owner = [UserRole.owner] as const;
+const admin = [UserRole.admin] as const;
+const manager = [UserRole.owner, UserRole.admin] as const;
+
+// Pages open on first use, so the shell stays light. The list is in display order; entries of one
+// section follow each other.
+export const settingsEntries: readonly SettingsEntry[] = [
+  {
+    section: 'Akun',
+    audience: 'everyone',
+    title: 'Ganti Password',
+    subtitle: 'Ubah password akun kamu',
+    icon: <LockResetOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Laporan & Analisis',
+    audience: owner,
+    title: 'Laporan',
+    subtitle: 'Ringkasan pendapatan, transaksi, dan kasir',
+    icon: <BarChartOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Laporan & Analisis',
+    audience: owner,
+    title: 'Analisis Kinerja Menu',
+    subtitle: 'Top selling, underperforming & kontribusi kategori',
+    icon: <AnalyticsOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Operasional',
+    audience: manager,
+    title: 'Kelola Promo',
+    subtitle: 'Buat dan kelola promo diskon untuk pelanggan',
+    icon: <LocalOfferOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Operasional',
+    audience: manager,
+    title: 'Riwayat Shift Kasir',
+    subtitle: 'Pantau akurasi kas & performa kasir per shift',
+    icon: <ManageHistoryOutlinedIcon />,
+    page: lazyPage(async () => (await import('../shift/riwayat_shift_kasir_page')).RiwayatShiftKasirPage),
+  },
+  {
+    section: 'Pengguna',
+    audience: owner,
+    title: 'Manajemen User',
+    subtitle: 'Tambah, edit, dan kelola akun kasir, admin & owner',
+    icon: <PeopleOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Pengguna',
+    audience: admin,
+    title: 'Manajemen User',
+    badge: 'Kasir saja',
+    subtitle: 'Kelola akun kasir (tambah, edit PIN, nonaktifkan)',
+    icon: <PeopleOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Menu & Produk',
+    audience: manager,
+    title: 'Manajemen Kategori',
+    subtitle: 'Kelola kategori menu (Kopi, Non-Kopi, dll)',
+    icon: <CategoryOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Menu & Produk',
+    audience: manager,
+    title: 'Manajemen Menu',
+    subtitle: 'Tambah, ubah, dan nonaktifkan produk',
+    icon: <RestaurantMenuOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Menu & Produk',
+    audience: manager,
+    title: 'Manajemen Topping',
+    subtitle: 'Tambah, ubah harga, dan nonaktifkan topping',
+    icon: <BubbleChartOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Toko',
+    audience: owner,
+    title: 'Pengaturan Toko',
+    subtitle: 'Nama toko, alamat, dan tarif PPN',
+    icon: <StorefrontOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Perangkat',
+    audience: 'everyone',
+    title: 'Pengaturan Printer & Audio',
+    subtitle: 'Aktifkan cetak struk, printer Bluetooth & suara transaksi',
+    icon: <PrintOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Informasi',
+    audience: 'everyone',
+    title: 'Tentang zimo Rasana POS',
+    subtitle: 'Versi, fitur, dan informasi kontak pengembang',
+    icon: <InfoOutlinedIcon />,
+    page: null,
+  },
+  {
+    section: 'Informasi',
+    audience: owner,
+    title: 'Panduan Setup',
+    subtitle: 'Checklist langkah setup awal toko Anda',
+    icon: <ChecklistOutlinedIcon />,
+    page: lazyPage(async () => (await import('../register/setup_guide_screen')).SetupGuideScreen),
+  },
+];
+
+/** The sections a role sees, in order, each with its shown entries; empty sections are left out. */
+export function settingsSectionsFor(role: UserRole | undefined): { section: string; entries: SettingsEntry[] }[] {
+  const sections: { section: string; entries: SettingsEntry[] }[] = [];
+  for (const entry of settingsEntries) {
+    if (!entry.page) continue;
+    if (entry.audience !== 'everyone' && (role === undefined || !entry.audience.includes(role))) continue;
+    const last = sections.at(-1);
+    if (last?.section === entry.section) last.entries.push(entry);
+    else sections.push({ section: entry.section, entries: [entry] });
+  }
+  return sections;
+}
