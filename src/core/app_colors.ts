@@ -17,3 +17,10 @@ export const AppColors = {
   red: '#F44336',
   amber: '#FFA000',
 } as const;
+
+/** How an order was paid, the same colour wherever a screen marks the method. */
+export const PaymentColors = {
+  tunai: '#1FAA59',
+  qris: '#3B82F6',
+  transfer: '#F59E0B',
+} as const;
