@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
+import { measureMonthReport, reportFigures } from './report/report_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
 import { formatTable, kb, ms, type Figure } from './table';
 import {
@@ -62,6 +63,8 @@ async function main() {
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
+
+    figures.push(...reportFigures(await measureMonthReport({ appDir, progress: (step) => progress(`month report: ${step}`) })));
 
     progress('server load (5 s per rate)');
     const load = await measureServerLoad();

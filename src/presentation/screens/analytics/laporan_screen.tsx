@@ -90,11 +90,13 @@ export function LaporanScreen() {
     await LaporanPdfService.instance.exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name));
   };
 
+  // The spinners only turn (no growing stroke), which the compositor draws without the main
+  // thread: a month's report is hundreds of requests that a repainting spinner would slow down.
   let body: ReactNode;
   if (periode === PeriodeLaporan.nonTunai) {
     body = <NonTunaiKonten />;
   } else if (laporan.isPending) {
-    body = <StatusBlock minHeight="100%" icon={<CircularProgress aria-label="Memuat laporan" />} />;
+    body = <StatusBlock minHeight="100%" icon={<CircularProgress disableShrink aria-label="Memuat laporan" />} />;
   } else if (laporan.isError) {
     body = (
       <StatusBlock
@@ -120,7 +122,7 @@ export function LaporanScreen() {
         actions={
           laporan.isFetching ? (
             <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="Memuat" />
+              <CircularProgress disableShrink size={20} sx={{ color: AppColors.white }} aria-label="Memuat" />
             </Box>
           ) : (
             <Tooltip title="Refresh data">

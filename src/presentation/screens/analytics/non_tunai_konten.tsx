@@ -171,7 +171,7 @@ export function NonTunaiKonten() {
 
   let body: ReactNode;
   if (summary.isPending) {
-    body = <StatusBlock minHeight={200} icon={<CircularProgress size={40} />} />;
+    body = <StatusBlock minHeight={200} icon={<CircularProgress disableShrink size={40} />} />;
   } else if (summary.isError) {
     body = (
       <StatusBlock

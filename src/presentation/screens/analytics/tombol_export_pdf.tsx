@@ -36,7 +36,7 @@ export function TombolExportPdf({ onExport, errorPrefix }: TombolExportPdfProps)
       fullWidth
       disabled={busy}
       onClick={() => void exportPdf()}
-      startIcon={busy ? <CircularProgress size={18} /> : <PictureAsPdfOutlinedIcon />}
+      startIcon={busy ? <CircularProgress disableShrink size={18} /> : <PictureAsPdfOutlinedIcon />}
       sx={{ height: 48, borderRadius: '12px', borderColor: AppColors.brandGreen, color: AppColors.brandGreen, fontWeight: 700 }}
     >
       {busy ? 'Membuat PDF...' : 'Export PDF'}
