@@ -64,7 +64,7 @@ export function MainShell() {
                   overflowY: 'auto',
                   overscrollBehaviorY: 'contain',
                   // Hidden, not removed: the page keeps its state, timers and scroll position. The shown
-                  // tab inherits, so it is hidden too while a pushed page covers the shell.
+                  // tab inherits, so it hides with the shell when a page is pushed over it.
                   visibility: index === shown ? 'inherit' : 'hidden',
                 }}
               >
