@@ -99,7 +99,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Kategori',
     subtitle: 'Kelola kategori menu (Kopi, Non-Kopi, dll)',
     icon: <CategoryOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./category_management_page')).CategoryManagementPage),
   },
   {
     section: 'Menu & Produk',
@@ -107,7 +107,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Menu',
     subtitle: 'Tambah, ubah, dan nonaktifkan produk',
     icon: <RestaurantMenuOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./menu_management_page')).MenuManagementPage),
   },
   {
     section: 'Menu & Produk',
@@ -115,7 +115,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Topping',
     subtitle: 'Tambah, ubah harga, dan nonaktifkan topping',
     icon: <BubbleChartOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./topping_management_page')).ToppingManagementPage),
   },
   {
     section: 'Toko',
