@@ -2,11 +2,10 @@ import { debugLog } from '../../core/log';
 import type { CartItem } from '../../models/cart_item';
 import type { DiscountType } from '../../models/promo';
 import { readFlag, readInt, readText } from '../../models/record_fields';
-import { printerLink } from '../../platform/bluetooth/current_link';
 import { allGranted, permissionsText, type PrinterLink } from '../../platform/bluetooth/printer_link';
 import { paperForWidth, type PaperSize } from '../../platform/escpos/paper';
 import { SettingsService, type SettingsMap } from '../../services/settings_service';
-import { buildReceipt, type ReceiptContent } from './receipt_layout';
+import type { ReceiptContent } from './receipt_layout';
 
 const TAG = '[PrinterService]';
 
@@ -44,6 +43,9 @@ export type PrinterSettingsSource = Pick<SettingsService, 'getAppSettings' | 'ge
 const WRITE_ATTEMPTS = 3;
 const MAX_COPIES = 3;
 
+// The Bluetooth link and the receipt layout load with the first print, not with the order screens.
+const browserLink = async () => (await import('../../platform/bluetooth/current_link')).printerLink();
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -72,7 +74,7 @@ export class PrinterService {
 
   constructor(
     private readonly source: () => PrinterSettingsSource,
-    private readonly link: () => PrinterLink = printerLink,
+    private readonly link: () => PrinterLink | Promise<PrinterLink> = browserLink,
   ) {}
 
   /** The store's "printer_enabled"; false without a settings record. Other failures pass on. */
@@ -110,7 +112,7 @@ export class PrinterService {
   }
 
   private async _requestBluetoothPermission(): Promise<boolean> {
-    const permissions = await this.link().requestPermissions();
+    const permissions = await (await this.link()).requestPermissions();
     if (allGranted(permissions)) return true;
     debugLog(TAG, `Bluetooth permission ditolak: ${permissionsText(permissions)}`);
     return false;
@@ -142,8 +144,9 @@ export class PrinterService {
 
   /** One copy: laid out anew (its time is the time of printing), then find, connect, write, disconnect. */
   private async _sendToPrinter(job: ReceiptJob, target: PrintTarget): Promise<void> {
+    const { buildReceipt } = await import('./receipt_layout');
     const bytes = buildReceipt({ ...job, ...target.header, printedAt: new Date() }, target.paper);
-    const link = this.link();
+    const link = await this.link();
     const devices = await link.bondedDevices();
     debugLog(TAG, `Bonded: [${devices.map((d) => `${d.name}/${d.address}`).join(', ')}]`);
     const device = devices.find((candidate) => candidate.address === target.address);
