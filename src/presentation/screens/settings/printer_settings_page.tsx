@@ -157,9 +157,17 @@ export function PrinterSettingsPage() {
   }
 
   const hasAddress = form.printerAddress !== '';
+  // On a phone the title needs the room: the action keeps its icon and drops its word.
   const saveAction = (
-    <Button color="inherit" disabled={saving} onClick={() => void save()} startIcon={saving ? <CircularProgress size={16} color="inherit" aria-label="Menyimpan" /> : <SaveIcon />}>
-      Simpan
+    <Button
+      color="inherit"
+      aria-label="Simpan"
+      disabled={saving}
+      onClick={() => void save()}
+      startIcon={saving ? <CircularProgress size={16} color="inherit" aria-label="Menyimpan" /> : <SaveIcon />}
+      sx={{ minWidth: 0, '@media (max-width: 419px)': { '& .MuiButton-startIcon': { m: 0 }, '& .save-label': { display: 'none' } } }}
+    >
+      <span className="save-label">Simpan</span>
     </Button>
   );
 

@@ -93,7 +93,6 @@ export function InputField(props: { label: string; hint: string; value: string; 
         inputLabel: { shrink: true },
         htmlInput: { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false },
       }}
-      sx={{ bgcolor: AppColors.white }}
     />
   );
 }
