@@ -131,7 +131,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Pengaturan Printer & Audio',
     subtitle: 'Aktifkan cetak struk, printer Bluetooth & suara transaksi',
     icon: <PrintOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./printer_settings_page')).PrinterSettingsPage),
   },
   {
     section: 'Informasi',
