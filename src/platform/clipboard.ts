@@ -1,10 +1,10 @@
 /**
- * Puts text on the system clipboard. The asynchronous Clipboard API needs a secure origin; a store
+ * Puts text on the system clipboard. Browsers offer the asynchronous Clipboard API only to secure origins; a store
  * server reached by plain HTTP on the shop's network has none, so the older copy command serves then.
  * Rejects when neither works, so the caller never reports a copy that did not happen.
  */
 export async function copyText(text: string): Promise<void> {
-  if (window.isSecureContext && navigator.clipboard?.writeText) {
+  if (navigator.clipboard?.writeText) {
     try {
       await navigator.clipboard.writeText(text);
       return;

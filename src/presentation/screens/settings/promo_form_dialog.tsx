@@ -341,16 +341,16 @@ export function PromoFormDialog({ promo }: { promo?: Promo }) {
                   <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
                     {item.productName}
                   </Typography>
-                  <IconButton size="small" aria-label="Kurangi" onClick={() => change({ bundleItems: withBundleQuantity(form.bundleItems, item.productId, -1) })}>
+                  <IconButton size="small" aria-label={`Kurangi ${item.productName}`} onClick={() => change({ bundleItems: withBundleQuantity(form.bundleItems, item.productId, -1) })}>
                     <RemoveIcon fontSize="small" />
                   </IconButton>
                   <Typography sx={{ minWidth: 24, textAlign: 'center', fontWeight: 700 }}>{item.quantity}</Typography>
-                  <IconButton size="small" aria-label="Tambah" onClick={() => change({ bundleItems: withBundleQuantity(form.bundleItems, item.productId, +1) })}>
+                  <IconButton size="small" aria-label={`Tambah ${item.productName}`} onClick={() => change({ bundleItems: withBundleQuantity(form.bundleItems, item.productId, +1) })}>
                     <AddIcon fontSize="small" />
                   </IconButton>
                   <IconButton
                     size="small"
-                    aria-label="Hapus item"
+                    aria-label={`Hapus ${item.productName}`}
                     sx={{ color: AppColors.red }}
                     onClick={() => change({ bundleItems: form.bundleItems.filter((other) => other.productId !== item.productId) })}
                   >
