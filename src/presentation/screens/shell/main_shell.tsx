@@ -63,9 +63,8 @@ export function MainShell() {
                   inset: 0,
                   overflowY: 'auto',
                   overscrollBehaviorY: 'contain',
-                  // Hidden, not removed: the page keeps its state, timers and scroll position. The shown tab
-                  // inherits, so it stays hidden while a pushed page covers the shell (its sticky app bar
-                  // would otherwise show through above a page with a static one).
+                  // Hidden, not removed: the page keeps its state, timers and scroll position. The shown
+                  // tab inherits, so it hides with the shell when a page is pushed over it.
                   visibility: index === shown ? 'inherit' : 'hidden',
                 }}
               >
