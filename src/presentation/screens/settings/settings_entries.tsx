@@ -50,7 +50,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Laporan',
     subtitle: 'Ringkasan pendapatan, transaksi, dan kasir',
     icon: <BarChartOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('../analytics/laporan_screen')).LaporanScreen),
   },
   {
     section: 'Laporan & Analisis',
