@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seedStore, type SeededUser } from '../test/seed';
-import { insertSale } from '../test/seed_sales';
+import { insertSale } from '../src/services/report_test_kit';
 import { expect, test } from './fixtures';
 
 async function signIn(page: Page, member: SeededUser) {
@@ -19,13 +19,14 @@ const daysAgo = (days: number, hour = 10) => {
 test('the owner reads the menu analysis: sellers, categories, trend and unsold products; a failed load retries', async ({ page, server }, testInfo) => {
   const shop = seedStore(server);
   const db = server.app.db;
-  const kasir = { storeId: shop.storeId, kasirId: shop.cashier.id, kasirName: shop.cashier.fullName };
-  const nasi = { productId: shop.products.nasiGoreng, productName: 'Nasi Goreng', unitPrice: 12_500 };
-  const kopi = { productId: shop.products.kopiSusu, productName: 'Kopi Susu', unitPrice: 18_000 };
-  insertSale(db, { ...kasir, at: daysAgo(0), lines: [{ ...nasi, quantity: 3 }, { ...kopi, quantity: 1 }] });
-  insertSale(db, { ...kasir, at: daysAgo(2), lines: [{ ...nasi, quantity: 2 }, { ...kopi, quantity: 1, voided: true }] });
+  const sale = (at: Date, lines: { productId: string; name: string; qty: number; total: number; voided?: boolean }[]) =>
+    insertSale(db, shop.storeId, { at, kasirId: shop.cashier.id, kasirName: shop.cashier.fullName, grandTotal: lines.reduce((sum, l) => sum + (l.voided ? 0 : l.total), 0), lines });
+  const nasi = (qty: number) => ({ productId: shop.products.nasiGoreng, name: 'Nasi Goreng', qty, total: qty * 12_500 });
+  const kopi = (qty: number, voided = false) => ({ productId: shop.products.kopiSusu, name: 'Kopi Susu', qty, total: qty * 18_000, voided });
+  sale(daysAgo(0), [nasi(3), kopi(1)]);
+  sale(daysAgo(2), [nasi(2), kopi(1, true)]);
   // Outside seven days: only the 30-day view counts it.
-  insertSale(db, { ...kasir, at: daysAgo(12), lines: [{ ...kopi, quantity: 9 }] });
+  sale(daysAgo(12), [kopi(9)]);
 
   await signIn(page, shop.owner);
   await page.getByRole('navigation').getByRole('button', { name: 'Pengaturan' }).click();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromiumPath } from '../../e2e/chromium';
 import { openDatabase } from '../../server/db';
 import { startServer } from '../../test/server_harness';
-import { insertSale } from '../../test/seed_sales';
+import { insertSale } from '../../src/services/report_test_kit';
 import { prepareStore } from '../bench_store';
 
 export const ANALYSIS_DAYS = 90;
@@ -32,9 +32,11 @@ function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): number
           const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day, 8, 0, n * 10);
           const lines = [0, 1, 2].map((k) => {
             const product = bench.menu[(day * 7 + n * 3 + k) % (bench.menu.length - 5)];
-            return { productId: product.id, productName: product.name, quantity: 1 + (k % 2), unitPrice: product.price };
+            const qty = 1 + (k % 2);
+            return { productId: product.id, name: product.name, qty, total: qty * product.price };
           });
-          insertSale(db, { storeId: bench.shop.storeId, kasirId: cashier.id, kasirName: cashier.fullName, at, lines });
+          const grandTotal = lines.reduce((sum, line) => sum + line.total, 0);
+          insertSale(db, bench.shop.storeId, { at, kasirId: cashier.id, kasirName: cashier.fullName, grandTotal, lines });
           count++;
         }
       }

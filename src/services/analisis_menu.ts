@@ -1,10 +1,11 @@
 import { readFlag, readText, type RecordMap } from '../models/record_fields';
 import type { CoffeeTransaction } from '../models/transaction';
 import type { AnalisisMenu, KontribusiKategori, TopProduk, TrendHarian } from '../models/report';
+import { urutkanMenurutQty } from './report_aggregation';
 
 /** The sold products of a range by falling quantity: the five best and, lowest first, the five weakest. */
 function topDanBawah(tally: ReadonlyMap<string, TopProduk>): { topMenu: TopProduk[]; bottomMenu: TopProduk[] } {
-  const byQty = [...tally.values()].sort((a, b) => b.qty - a.qty);
+  const byQty = urutkanMenurutQty(tally);
   return { topMenu: byQty.slice(0, 5), bottomMenu: byQty.slice(-5).reverse() };
 }
 

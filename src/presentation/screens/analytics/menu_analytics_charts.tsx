@@ -13,7 +13,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { Chart, Line } from 'react-chartjs-2';
-import { formatRupiahCompact } from '../../../core/money_compact';
+import { formatRupiahCompact } from '../../../core/rupiah_compact';
 import type { KontribusiKategori, TrendHarian } from '../../../models/report';
 import { persenSlice, tanggalSingkat, trendLabelEvery, trendShowsDots, trendStep, warnaKategori } from './menu_analytics_rules';
 
@@ -22,6 +22,7 @@ const SLICE_RADIUS = 45;
 const TOUCHED_RADIUS = 55;
 const ANIMATION_MS = 150;
 const GREEN = '#12B886';
+const rupiahRingkas = formatRupiahCompact(0);
 
 interface DonutOptions {
   touchedIndex: number;
@@ -143,7 +144,7 @@ export function TrendChart({ trend }: { trend: readonly TrendHarian[] }) {
       y: {
         grid: { color: '#EEEEEE', lineWidth: 1 },
         border: { display: false },
-        ticks: { stepSize: trendStep(max), callback: (value) => formatRupiahCompact(Number(value), 0) },
+        ticks: { stepSize: trendStep(max), callback: (value) => rupiahRingkas(Number(value)) },
       },
     },
   };

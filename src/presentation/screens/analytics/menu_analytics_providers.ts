@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { create } from 'zustand';
-import { analisisMenuKosong, type AnalisisMenu } from '../../../models/report';
+import { ANALISIS_MENU_KOSONG, type AnalisisMenu } from '../../../models/report';
 import { useCurrentUser } from '../../../providers/current_user';
 import { invalidateKey } from '../../../providers/query_kit';
 import { ReportService } from '../../../services/report_service';
@@ -51,11 +51,11 @@ export function useAnalisisMenu(): UseQueryResult<AnalisisMenu> {
   return useQuery<AnalisisMenu>({
     queryKey,
     queryFn: () => {
-      if (!user) return Promise.resolve(analisisMenuKosong);
+      if (!user) return Promise.resolve(ANALISIS_MENU_KOSONG);
       const { first, last } = rentangAnalisis(periode);
       return ReportService.instance.getAnalisisMenu(first, user.storeId, last);
     },
-    initialData: user ? undefined : analisisMenuKosong,
+    initialData: user ? undefined : ANALISIS_MENU_KOSONG,
     staleTime: Infinity,
     gcTime: Infinity,
   });
