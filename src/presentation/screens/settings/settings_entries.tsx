@@ -58,7 +58,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Analisis Kinerja Menu',
     subtitle: 'Top selling, underperforming & kontribusi kategori',
     icon: <AnalyticsOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('../analytics/menu_analytics_screen')).MenuAnalyticsScreen),
   },
   {
     section: 'Operasional',
