@@ -269,7 +269,7 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <InkAppBar title={`Bayar • ${transaction.transactionCode}`} />
+      <InkAppBar title="Bayar • " code={transaction.transactionCode} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 640, mx: 'auto' }}>
         <Paper variant="outlined" sx={{ p: 2.5, borderRadius: 4, textAlign: 'center' }}>
           <Typography variant="bodyMedium" sx={{ color: AppColors.grey700 }}>
