@@ -149,7 +149,8 @@ export const COLLECTIONS: CollectionDef[] = [
         kind: 'file',
         file: {
           maxSize: MAX_IMAGE_SIZE,
-          mimeTypes: ['image/png', 'image/jpeg', 'image/webp', 'image/gif'],
+          // What phone cameras and galleries give after the app scales them; nothing animated.
+          mimeTypes: ['image/png', 'image/jpeg', 'image/webp'],
           thumbs: ['100x100', '200x200', '400x400'],
         },
       },

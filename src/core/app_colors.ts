@@ -17,3 +17,6 @@ export const AppColors = {
   red: '#F44336',
   amber: '#FFA000',
 } as const;
+
+/** The ink-to-green band of the welcome, setup-guide and about headers. */
+export const brandGradient = `linear-gradient(135deg, ${AppColors.ink} 0%, ${AppColors.brandGreen} 100%)`;

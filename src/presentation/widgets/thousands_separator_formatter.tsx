@@ -36,7 +36,11 @@ export function collapsedAt(text: string, offset = text.length): TextEditingValu
 }
 
 export class ThousandsSeparatorFormatter {
-  constructor(readonly allowNegative = false) {}
+  constructor(
+    readonly allowNegative = false,
+    /** When set, an edit that would hold more digits is refused like one past the largest value. */
+    readonly maxDigits?: number,
+  ) {}
 
   /**
    * Keeps only the digits of the new text, regroups them and puts the caret at the end.
@@ -48,6 +52,7 @@ export class ThousandsSeparatorFormatter {
     const digits = newValue.text.replace(NON_DIGITS, '');
     if (digits === '') return collapsedAt(negative ? '-' : '');
     if (BigInt(digits) > MAX_DIGITS_VALUE) return oldValue;
+    if (this.maxDigits !== undefined && digits.replace(/^0+(?=\d)/, '').length > this.maxDigits) return oldValue;
     return collapsedAt((negative ? '-' : '') + groupDigits(digits));
   }
 }
@@ -65,6 +70,8 @@ export type ThousandsSeparatorTextFieldProps = Omit<TextFieldProps, 'value' | 'o
   value: string;
   onValueChange: (text: string) => void;
   allowNegative?: boolean;
+  /** At most this many digits (leading zeros aside). */
+  maxDigits?: number;
 };
 
 /** A controlled money field: every edit is filtered, regrouped and the caret placed by the formatter. */
@@ -72,6 +79,7 @@ export function ThousandsSeparatorTextField({
   value,
   onValueChange,
   allowNegative = false,
+  maxDigits,
   slotProps,
   ...rest
 }: ThousandsSeparatorTextFieldProps) {
@@ -93,7 +101,7 @@ export function ThousandsSeparatorTextField({
     // The caret before the edit: where the typed caret was, less what the edit inserted.
     const oldCaret = Math.max(0, Math.min(value.length, typedCaret - (typed.length - value.length)));
     const filtered = filterCharacters(typed, allowNegative);
-    const next = new ThousandsSeparatorFormatter(allowNegative).formatEditUpdate(
+    const next = new ThousandsSeparatorFormatter(allowNegative, maxDigits).formatEditUpdate(
       collapsedAt(value, oldCaret),
       collapsedAt(filtered),
     );
