@@ -114,9 +114,15 @@ describe('BrowserPrinterLink over Web Serial', () => {
     expect(await link.connect('SERIAL-1')).toBe(true);
   });
 
-  it('opens the serial chooser where the browser has no Web Bluetooth', async () => {
+  it('scans for the kind asked for, BLE first where the browser has both', async () => {
     const { serial } = serialPrinter();
-    expect(await new BrowserPrinterLink({ serial }).scan()).toEqual([{ name: 'Printer Bluetooth (SPP)', address: 'SERIAL-1' }]);
+    const { bluetooth, log } = blePrinter({});
+    const spp = [{ name: 'Printer Bluetooth (SPP)', address: 'SERIAL-1' }];
+    expect(new BrowserPrinterLink({ bluetooth, serial }).scanKinds()).toEqual(['ble', 'spp']);
+    expect(await new BrowserPrinterLink({ bluetooth, serial }).scan('spp')).toEqual(spp);
+    expect(log).toEqual([]);
+    expect(new BrowserPrinterLink({ serial }).scanKinds()).toEqual(['spp']);
+    expect(await new BrowserPrinterLink({ serial }).scan()).toEqual(spp);
   });
 });
 
