@@ -22,6 +22,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import { AppColors } from '../../../core/app_colors';
+import { errorText } from '../../../core/error_text';
 import { debugLog } from '../../../core/log';
 import { printerLink } from '../../../platform/bluetooth/current_link';
 import { allGranted, type PrinterKind } from '../../../platform/bluetooth/printer_link';
@@ -51,7 +52,6 @@ const KIND_LABELS: Record<PrinterKind, string> = {
   spp: 'Printer Bluetooth Klasik (SPP)',
 };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const storeIdNow = () => currentUserProvider.getState().user?.storeId ?? '';
 
 /**
