@@ -15,12 +15,11 @@ interface Range {
  * judged when it is written (or its promotion type changes), so switching an older record on or off
  * is never refused for a value stored before these limits existed.
  */
-const isType = (type: string) => (data: WriteEvent['data']) => data.promo_type === type;
-
 const PROMO_RANGES: readonly Range[] = [
-  { field: 'buy_quantity', min: 1, max: Infinity, when: isType('buy_x_get_y') },
-  { field: 'get_quantity', min: 1, max: Infinity, when: isType('buy_x_get_y') },
-  { field: 'discount_value', min: 0, max: 100, when: isType('discount_percent') },
+  // Only a buy-X-get-Y promotion counts its quantities; the other types store them unused (even 0).
+  { field: 'buy_quantity', min: 1, max: Infinity, when: (data) => data.promo_type === 'buy_x_get_y' },
+  { field: 'get_quantity', min: 1, max: Infinity, when: (data) => data.promo_type === 'buy_x_get_y' },
+  { field: 'discount_value', min: 0, max: 100, when: (data) => data.promo_type === 'discount_percent' },
   { field: 'bundle_discount_percent', min: 0, max: 100 },
 ];
 
