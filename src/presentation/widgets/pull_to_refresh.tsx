@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../core/app_theme';
@@ -7,12 +7,15 @@ import { AppColors } from '../../core/app_theme';
 export const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 96;
 const DAMPING = 0.5;
-/** How long the spinner stays after a refresh was started; the refresh itself does not wait. */
+/** How long the spinner stays after a refresh was started, when the refresh does not say when it ends. */
 const SETTLE_MS = 600;
 
 export interface PullToRefreshProps {
-  /** Starts the refresh; the list redraws when the new data arrives. */
-  onRefresh: () => void;
+  /**
+   * Starts the refresh; the list redraws when the new data arrives. When it returns a promise, the
+   * spinner stays until the promise settles; otherwise for a short moment.
+   */
+  onRefresh: () => void | Promise<unknown>;
   children: ReactNode;
   /** `data-testid` of the scrolling element. */
   scrollerTestId?: string;
@@ -32,6 +35,13 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
   const [dragging, setDragging] = useState(false);
   const [settling, setSettling] = useState(false);
   const [atTop, setAtTop] = useState(true);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const setDistance = (distance: number) => {
     pullRef.current = distance;
@@ -59,9 +69,13 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
     setDistance(0);
     setDragging(false);
     if (refresh) {
-      onRefresh();
       setSettling(true);
-      setTimeout(() => setSettling(false), SETTLE_MS);
+      const running = onRefresh();
+      const settled = () => {
+        if (mounted.current) setSettling(false);
+      };
+      if (running instanceof Promise) running.then(settled, settled);
+      else setTimeout(settled, SETTLE_MS);
     }
   };
 
