@@ -141,7 +141,7 @@ describe('OrderController invalidations', () => {
       run: async (c, id) => c.toggleItemDisajikan((await linesOf(id))[0].id, false, id),
       expected: ['activeOrders', 'itemTransaksi', 'orderProgress'],
     },
-    { op: 'bayarOrder', run: (c, id) => c.bayarOrder(20000, 10000, PaymentMethod.tunai, null, id), expected: ['activeOrders', 'orderDetail'] },
+    { op: 'bayarOrder', run: (c, id) => c.bayarOrder(20000, 8900, PaymentMethod.tunai, null, id), expected: ['activeOrders', 'orderDetail'] },
   ];
 
   it.each(cases)('$op refreshes exactly what it changed', async ({ actor, run, expected }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../core/app_theme';
@@ -7,13 +7,13 @@ import { AppColors } from '../../core/app_theme';
 export const PULL_THRESHOLD_PX = 64;
 const MAX_PULL_PX = 96;
 const DAMPING = 0.5;
-/** How long the spinner stays after a refresh was started, when the refresh does not say when it ends. */
+/** How long the spinner stays after a refresh was started; the refresh itself does not wait. */
 const SETTLE_MS = 600;
 
 export interface PullToRefreshProps {
   /**
-   * Starts the refresh; the list redraws when the new data arrives. When it returns a promise, the
-   * spinner stays until the promise settles; otherwise for a short moment.
+   * Starts the refresh; the list redraws when the new data arrives. When it returns a promise the
+   * spinner stays until that settles, otherwise for a short moment.
    */
   onRefresh: () => void | Promise<unknown>;
   children: ReactNode;
@@ -35,13 +35,6 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
   const [dragging, setDragging] = useState(false);
   const [settling, setSettling] = useState(false);
   const [atTop, setAtTop] = useState(true);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setDistance = (distance: number) => {
     pullRef.current = distance;
@@ -69,13 +62,11 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
     setDistance(0);
     setDragging(false);
     if (refresh) {
+      const pending = onRefresh();
       setSettling(true);
-      const running = onRefresh();
-      const settled = () => {
-        if (mounted.current) setSettling(false);
-      };
-      if (running instanceof Promise) running.then(settled, settled);
-      else setTimeout(settled, SETTLE_MS);
+      const settle = () => setSettling(false);
+      if (pending instanceof Promise) pending.then(settle, settle);
+      else setTimeout(settle, SETTLE_MS);
     }
   };
 

@@ -56,6 +56,13 @@ describe('ThousandsSeparatorFormatter.formatEditUpdate', () => {
     expect(formatter.formatEditUpdate(old, collapsedAt('999999999999999999'))).toBe(old);
     expect(new ThousandsSeparatorFormatter(true).formatEditUpdate(old, collapsedAt('-1000000000000'))).toBe(old);
   });
+
+  it('with a digit limit, refuses the digit past it; leading zeros do not count', () => {
+    const old = collapsedAt('999.999.999.999');
+    const formatter = new ThousandsSeparatorFormatter(false, 12);
+    expect(formatter.formatEditUpdate(old, collapsedAt('9999999999990'))).toBe(old);
+    expect(formatter.formatEditUpdate(old, collapsedAt('0999999999999'))).toEqual(collapsedAt('999.999.999.999'));
+  });
 });
 
 describe('ThousandsSeparatorTextField', () => {

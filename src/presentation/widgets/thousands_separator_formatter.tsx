@@ -71,6 +71,8 @@ export type ThousandsSeparatorTextFieldProps = Omit<TextFieldProps, 'value' | 'o
   value: string;
   onValueChange: (text: string) => void;
   allowNegative?: boolean;
+  /** At most this many digits (leading zeros aside); a longer edit is refused. */
+  maxDigits?: number;
 };
 
 /** A controlled money field: every edit is filtered, regrouped and the caret placed by the formatter. */
@@ -78,6 +80,7 @@ export function ThousandsSeparatorTextField({
   value,
   onValueChange,
   allowNegative = false,
+  maxDigits = MAX_RUPIAH_DIGITS,
   slotProps,
   ...rest
 }: ThousandsSeparatorTextFieldProps) {
@@ -99,7 +102,7 @@ export function ThousandsSeparatorTextField({
     // The caret before the edit: where the typed caret was, less what the edit inserted.
     const oldCaret = Math.max(0, Math.min(value.length, typedCaret - (typed.length - value.length)));
     const filtered = filterCharacters(typed, allowNegative);
-    const next = new ThousandsSeparatorFormatter(allowNegative).formatEditUpdate(
+    const next = new ThousandsSeparatorFormatter(allowNegative, maxDigits).formatEditUpdate(
       collapsedAt(value, oldCaret),
       collapsedAt(filtered),
     );

@@ -64,8 +64,9 @@ export function MainShell() {
                   inset: 0,
                   overflowY: 'auto',
                   overscrollBehaviorY: 'contain',
-                  // Hidden, not removed: the page keeps its state, timers and scroll position.
-                  visibility: index === shown ? 'visible' : 'hidden',
+                  // Hidden, not removed: the page keeps its state, timers and scroll position. The shown
+                  // tab inherits, so it hides with the shell when a page is pushed over it.
+                  visibility: index === shown ? 'inherit' : 'hidden',
                 }}
               >
                 {pageOf(index)}
