@@ -110,6 +110,23 @@ test('serve, void under the admin’s PIN, add items, and cancel an emptied orde
   await expect(page.getByText('Dine-In • a.n. Budi')).toBeVisible();
   await expect(page.getByText('0/3 item telah disajikan')).toBeVisible();
   await page.screenshot({ path: shotName(testInfo, 'detail') });
+  if (testInfo.project.name === 'phone') {
+    // On the narrowest phones the footer's labels fit their buttons, and the title keeps the code's
+    // end, where codes differ, giving up its start instead.
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 360, height: 780 });
+    for (const name of ['Tambah Item', 'Bayar Sekarang']) {
+      const fits = await page.getByRole('button', { name }).evaluate((button) => button.scrollWidth <= button.clientWidth);
+      expect(fits, name).toBe(true);
+    }
+    const codeEnd = await page.getByRole('heading', { level: 1 }).locator('bdi').evaluate((code) => ({
+      text: code.getBoundingClientRect().right,
+      shown: code.parentElement!.getBoundingClientRect().right,
+    }));
+    expect(codeEnd.text).toBeLessThanOrEqual(codeEnd.shown + 0.5);
+    await page.screenshot({ path: shotName(testInfo, 'detail-360') });
+    await page.setViewportSize(size);
+  }
 
   await page.getByLabel('Disajikan: Kentang Goreng').click();
   await expect(page.getByText('1/3 item telah disajikan')).toBeVisible();
