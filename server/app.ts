@@ -6,7 +6,9 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequestAuth } from './auth/request_auth';
+import { ensureFailureTable } from './auth/failure_log';
 import { registerAuthRoutes } from './auth/routes';
+import { createSecretPreparer } from './auth/secret_writes';
 import { DEFAULT_TOKEN_TTL_SECONDS, loadOrCreateSecret } from './auth/tokens';
 import { registerBatchRoutes } from './batch/routes';
 import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
@@ -41,9 +43,22 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sign-in and token-refresh attempts allowed per client address per minute. */
   authRateLimitPerMinute?: number;
+  /** Account creations and password changes allowed per client address per hour. */
+  accountWritesPerHour?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the real client, for the
+   * per-address limits; without it every request counts under its connecting address.
+   */
+  trustedProxy?: string[];
   /** Lifetime of issued auth tokens. */
   tokenTtlSeconds?: number;
 }
+
+/**
+ * Sign-ins and token refreshes per client address per minute. Loose: a café's staff share one
+ * address, and each account has its own limit of failed sign-ins besides.
+ */
+export const DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE = 300;
 
 const STATUS_MESSAGES: Record<number, string> = {
   401: MESSAGES.unauthorized,
@@ -64,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per request is written by the onResponse hook below, never with tokens, queries or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_REQUEST_BYTES,
+    trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
   });
@@ -90,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(sendFailure);
 
   const db = openDatabase(path.join(options.dir, 'data.db'));
+  ensureFailureTable(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   const secret = loadOrCreateSecret(options.dir);
@@ -128,10 +145,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     secret,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    rateLimitPerMinute: options.authRateLimitPerMinute ?? 60,
+    rateLimitPerMinute: options.authRateLimitPerMinute ?? DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE,
   });
-  registerRecordRoutes(app, { db, store });
-  registerBatchRoutes(app, { db, store });
+  const prepareSecrets = createSecretPreparer(db, options.accountWritesPerHour);
+  registerRecordRoutes(app, { db, store, prepareSecrets });
+  registerBatchRoutes(app, { db, store, prepareSecrets });
   registerPosRoutes(app, { db });
   registerFileRoutes(app, {
     store,

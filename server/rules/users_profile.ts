@@ -1,12 +1,10 @@
-import { hashSecretSync } from '../auth/passwords';
+import { FAILURE_KINDS, forgetFailures } from '../auth/failure_log';
+import { PIN_DIGEST } from '../auth/passwords';
 import { cachedStatement } from '../db';
 import { activeStoreId, anyOf, callerId, columnEquals, forRoles, hasRole, ROLES } from './conditions';
 import { changes, keepImmutable, refuseField, refuseValue } from './refusals';
 import { memberScope } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
-
-/** The app sends a PIN as the SHA-256 of its text: 64 lower-case hex digits. */
-const PIN_DIGEST = /^[0-9a-f]{64}$/;
 
 /**
  * Registration: a signed-in user without a profile creates the owner profile of the store they
@@ -44,7 +42,8 @@ function hashPin(ev: WriteEvent): void {
   if (typeof digest !== 'string' || !PIN_DIGEST.test(digest)) {
     refuseField(ev, 'pin_hash', 'validation_invalid_format', 'Invalid value format.');
   }
-  ev.data.pin_hash = hashSecretSync(digest);
+  if (!ev.secrets.pin) throw new Error('a PIN reached its write unhashed');
+  ev.data.pin_hash = ev.secrets.pin;
 }
 
 function checkProfileUpdate(ev: WriteEvent): void {
@@ -81,6 +80,10 @@ export const usersProfileRule: CollectionRule = {
   beforeWrite: (ev) => {
     if (ev.action === 'update') checkProfileUpdate(ev);
     hashPin(ev);
+  },
+  afterWrite: (ev) => {
+    // A new PIN is the owner's answer to guessing: the admin's approvals open again.
+    if (ev.changed.has('pin_hash')) forgetFailures(ev.db, FAILURE_KINDS.pinOfAdmin, ev.data.user_id as string);
   },
   present: (record, row) => {
     record.has_pin = typeof row.pin_hash === 'string' && row.pin_hash !== '';
