@@ -28,7 +28,17 @@ function isStaffCreation(ev: WriteEvent): boolean {
   const byOwner = hasRole(ev.auth, 'owner');
   const byAdmin = hasRole(ev.auth, 'admin') && d.role === 'kasir' && (d.pin_hash === null || d.pin_hash === '');
   if (!byOwner && !byAdmin) return false;
-  return !!cachedStatement(ev.db, `SELECT 1 FROM "users" WHERE "id" = ?`).get(d.user_id);
+  // Only an account this store's owner or an admin created: never a stranger's registration.
+  return !!cachedStatement(ev.db, `SELECT 1 FROM "users" WHERE "id" = ? AND "origin_store_id" = ?`).get(d.user_id, d.store_id);
+}
+
+/** A profile carries its account's e-mail: taken from the account when none is sent, refused when another is. */
+function keepAccountEmail(ev: WriteEvent): void {
+  const account = cachedStatement(ev.db, `SELECT "email" FROM "users" WHERE "id" = ?`).get(ev.data.user_id) as { email: string } | undefined;
+  if (!account) return;
+  const sent = typeof ev.data.email === 'string' ? ev.data.email : '';
+  if (sent === '') ev.data.email = account.email;
+  else if (sent.toLowerCase() !== account.email.toLowerCase()) refuseValue(ev, 'email', 'The e-mail must be that of the account.');
 }
 
 /** The stored PIN is a slow salted hash of the digest the app sent; null or "" clears it. */
@@ -79,6 +89,7 @@ export const usersProfileRule: CollectionRule = {
   canCreate: (ev) => isOwnerBootstrap(ev) || isStaffCreation(ev),
   beforeWrite: (ev) => {
     if (ev.action === 'update') checkProfileUpdate(ev);
+    else keepAccountEmail(ev);
     hashPin(ev);
   },
   afterWrite: (ev) => {
