@@ -14,9 +14,11 @@ import { registerBatchRoutes } from './batch/routes';
 import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
+import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
+import { sweepUnreferencedFiles } from './files/sweep';
 import { registerPosRoutes } from './pos/routes';
-import { MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
+import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
 import { registerRecordRoutes } from './records/routes';
 import { asApiError } from './records/service';
 import { findCollection } from './schema';
@@ -94,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send(apiError(status, message));
   }
 
+  denyFraming(app);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -111,9 +114,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   const secret = loadOrCreateSecret(options.dir);
   const store = new FileStore(options.dir);
+  sweepUnreferencedFiles(db, store);
 
   // The SDK sends Content-Type: application/json on bodiless GET and DELETE requests too.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // Read before anyone is authenticated, so held to its own small limit (413 past it).
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MAX_JSON_BYTES }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
     try {

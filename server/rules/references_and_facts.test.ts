@@ -30,8 +30,9 @@ async function outcome(p: Promise<unknown>): Promise<string> {
   } catch (err) {
     const e = err as ClientResponseError;
     if (e.status !== 400) return `status ${e.status}`;
-    const data = e.response.data as Record<string, { response?: { data: Record<string, unknown> } }>;
-    const inner = data.requests ? Object.values(data.requests)[0].response!.data : data;
+    const data = e.response.data as Record<string, unknown>;
+    const requests = data.requests as Record<string, { response: { data: Record<string, unknown> } }> | undefined;
+    const inner = requests ? Object.values(requests)[0].response.data : data;
     return Object.keys(inner).join(',') || 'refused';
   }
 }
@@ -95,14 +96,15 @@ describe('facts the server sets', () => {
   const order = (values: Record<string, unknown>) => ({ store_id: a.storeId, kasir_id: a.cashier.id, shift_id: shift, status: 'completed', order_status: 'open', ...values });
   const near = (stored: unknown, expected: number) => Math.abs(Date.parse(String(stored).replace(' ', 'T')) - expected) < 5000;
 
+  // Each case: the time sent and the time expected, both as milliseconds from now.
   it.each([
-    ['a time from another year', '2020-01-01 08:00:00.000Z', () => Date.now()],
-    ['a time ten minutes ahead', new Date(Date.now() + 10 * 60_000).toISOString(), () => Date.now()],
-    ['no time at all', '', () => Date.now()],
-    ['a time a minute ago', new Date(Date.now() - 60_000).toISOString(), () => Date.now() - 60_000],
-  ])('an order\u2019s time: %s', async (_case, sent, expected) => {
-    const created = await (await as(a.cashier)).collection('transactions').create(order({ transaction_at: sent }));
-    expect(near(row('transactions', created.id).transaction_at, expected())).toBe(true);
+    ['a time from another year', () => '2020-01-01 08:00:00.000Z', 0],
+    ['a time ten minutes ahead', () => new Date(Date.now() + 10 * 60_000).toISOString(), 0],
+    ['no time at all', () => '', 0],
+    ['a time a minute ago', () => new Date(Date.now() - 60_000).toISOString(), -60_000],
+  ])('an order\u2019s time: %s', async (_case, sent, offset) => {
+    const created = await (await as(a.cashier)).collection('transactions').create(order({ transaction_at: sent() }));
+    expect(near(row('transactions', created.id).transaction_at, Date.now() + offset)).toBe(true);
   });
 
   it('names the order\u2019s cashier after their profile, whatever is sent', async () => {
