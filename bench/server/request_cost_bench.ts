@@ -14,6 +14,8 @@ import { percentile } from '../stats';
 
 export interface RequestCost {
   name: string;
+  /** What a request of this kind may cost at the median. */
+  budgetMs: number;
   oursP50: number;
   oursP99: number;
   rawP50: number;
@@ -64,11 +66,12 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
       for (const product of bench.menu.slice(10, 13)) insertLine.run(newRecordId(), now, now, storeId, id, product.id, product.name, 1, product.price, product.price, '[]');
     });
 
-    const cases: { name: string; ours: () => Promise<unknown>; raw: () => unknown }[] = [
-      { name: 'list of 50 products', ours: () => get(listUrl), raw: () => JSON.stringify(rawList.all(storeId)) },
-      { name: 'view of one product', ours: () => get(`/api/collections/products/records/${productId}`), raw: () => JSON.stringify(rawView.get(productId)) },
+    const cases: { name: string; budgetMs: number; ours: () => Promise<unknown>; raw: () => unknown }[] = [
+      { name: 'list of 50 products', budgetMs: 1, ours: () => get(listUrl), raw: () => JSON.stringify(rawList.all(storeId)) },
+      { name: 'view of one product', budgetMs: 0.5, ours: () => get(`/api/collections/products/records/${productId}`), raw: () => JSON.stringify(rawView.get(productId)) },
       {
         name: 'order batch (order + 3 lines)',
+        budgetMs: 3,
         ours: async () => {
           const res = await fetch(server.url + '/api/batch', {
             method: 'POST',
@@ -85,7 +88,7 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
     for (const c of cases) {
       const ours = await timeEach(RUNS, c.ours);
       const direct = await timeEach(RUNS, c.raw);
-      costs.push({ name: c.name, oursP50: percentile(ours, 50), oursP99: percentile(ours, 99), rawP50: percentile(direct, 50) });
+      costs.push({ name: c.name, budgetMs: c.budgetMs, oursP50: percentile(ours, 50), oursP99: percentile(ours, 99), rawP50: percentile(direct, 50) });
     }
     return costs;
   } finally {
