@@ -9,9 +9,6 @@ import type { CollectionRule, WriteEvent } from './types';
 /** The error code of a write that would leave the store without an active owner; the app names it. */
 export const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
 
-/** The app sends a PIN as the SHA-256 of its text: 64 lower-case hex digits. */
-const PIN_DIGEST = /^[0-9a-f]{64}$/;
-
 /**
  * Registration: a signed-in user without a profile creates the owner profile of the store they
  * just created, while that store has no profile yet.
