@@ -75,6 +75,8 @@ export interface AnalisisMenu {
   readonly trendHarian: readonly TrendHarian[];
 }
 
+export const ANALISIS_MENU_KOSONG: AnalisisMenu = Object.freeze({ topMenu: [], bottomMenu: [], kontribusiKategori: [], tidakTerjual: [], trendHarian: [] });
+
 /** The QRIS and transfer sales of a range, for reconciling them with the bank. */
 export class RingkasanNonTunai {
   constructor(

@@ -1,11 +1,13 @@
 import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
-import { RINGKASAN_LAPORAN_KOSONG, type RingkasanLaporan, type RingkasanNonTunai } from '../models/report';
+import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type RingkasanLaporan, type RingkasanNonTunai } from '../models/report';
 import { CoffeeTransaction, OrderStatus, PaymentMethod, TransactionStatus } from '../models/transaction';
-import { itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai, type ItemLaporan } from './report_aggregation';
+import { susunAnalisisMenu } from './analisis_menu';
+import { itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai, tallyProduk, type ItemLaporan } from './report_aggregation';
 
 const TRANSACTIONS = 'transactions';
 const ITEMS = 'transaction_items';
+const PRODUCTS = 'products';
 /** Records per page of a full-list read: the most the server gives in one page. */
 const PAGE = 1000;
 /** Transaction ids per item request: keeps the filter well inside the server's length limit. */
@@ -16,6 +18,7 @@ const ITEM_GROUP = 50;
  */
 const SALE_FIELDS = 'id,transaction_code,kasir_id,kasir_name,discount_amount,grand_total,payment_method,qris_ref_number,status,order_status,transaction_at';
 const ITEM_FIELDS = 'product_id,product_name,quantity,line_total';
+const PRODUCT_FIELDS = 'id,name,category_name,is_available';
 
 /**
  * The owner's reports, computed on the device from the store's raw records. Reads only, keeps no
@@ -50,6 +53,21 @@ export class ReportService {
       }),
     });
     return ringkasLaporan(sales, items, cancelled.totalItems);
+  }
+
+  /**
+   * How the menu sold over the range. Any failure, the read of the store's products included, fails
+   * the analysis: an analysis that could not be computed must not pass for a period without sales.
+   */
+  async getAnalisisMenu(first: Date, storeId: string, last: Date): Promise<AnalisisMenu> {
+    const sales = await this._fetchTransaksi(first, storeId, last);
+    if (sales.length === 0) return ANALISIS_MENU_KOSONG;
+    const items = await this._fetchItems(
+      storeId,
+      sales.map((sale) => sale.id),
+    );
+    const products = await this.fullList(PRODUCTS, PRODUCT_FIELDS, this.pb.filter('store_id = {:storeId}', { storeId }));
+    return susunAnalisisMenu(sales, tallyProduk(items), products);
   }
 
   /** The QRIS and transfer sales of the range, newest first, with their sums. */

@@ -6,6 +6,9 @@ import { AppColors } from '../../../core/app_colors';
 import { useMessenger, useMounted } from '../../navigation';
 import { errorText } from '../cashier/order_status_style';
 
+/** The PDF service with its layouts, fetched on the first export only. */
+export const layananPdf = async () => (await import('../../../services/laporan_pdf_service')).LaporanPdfService.instance;
+
 export interface TombolExportPdfProps {
   /** Builds and hands over the document; the button stays busy until it settles. */
   onExport: () => Promise<void>;
