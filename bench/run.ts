@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
@@ -62,6 +63,9 @@ async function main() {
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
+
+    progress(`catalogue administration (CPU ${CPU_SLOWDOWN}x slower)`);
+    figures.push(...(await measureCatalogue({ appDir, progress })));
 
     progress('server load (5 s per rate)');
     const load = await measureServerLoad();
