@@ -72,19 +72,26 @@ const ProductRow = memo(function ProductRow({ product, onSwitch, onMore }: RowPr
   );
 }, (before, after) => before.product.equals(after.product) && before.onSwitch === after.onSwitch && before.onMore === after.onMore);
 
+interface MenuTarget {
+  product: Product;
+  anchor: HTMLElement;
+  /** Closing keeps the target, so the menu fades out as it was. */
+  open: boolean;
+}
+
 /** The one row menu of the page, for the row whose button opened it. */
-function RowMenu({ open, onClose, onChoose }: { open: { product: Product; anchor: HTMLElement } | null; onClose: () => void; onChoose: (product: Product, action: RowAction) => void }) {
+function RowMenu({ target, onClose, onChoose }: { target: MenuTarget | null; onClose: () => void; onChoose: (product: Product, action: RowAction) => void }) {
   const choose = (action: RowAction) => {
     onClose();
-    if (open) onChoose(open.product, action);
+    if (target) onChoose(target.product, action);
   };
   return (
-    <Menu anchorEl={open?.anchor} open={open !== null} onClose={onClose}>
+    <Menu anchorEl={target?.anchor} open={target?.open ?? false} onClose={onClose}>
       <MenuItem onClick={() => choose('edit')}>
         <EditOutlinedIcon fontSize="small" sx={{ mr: 1.5 }} />
         Edit Produk
       </MenuItem>
-      {open?.product.hasStock && (
+      {target?.product.hasStock && (
         <MenuItem onClick={() => choose('restok')} sx={{ color: BADGE_GREEN }}>
           <AddBoxOutlinedIcon fontSize="small" sx={{ mr: 1.5 }} />
           Tambah Stok
@@ -175,8 +182,8 @@ export function MenuManagementPage() {
   const mounted = useMounted();
   const products = useStoreQuery(semuaProdukProvider);
   const { onSwitch, onAction } = useMemo(() => productActions(navigator, messenger, mounted), [navigator, messenger, mounted]);
-  const [menu, setMenu] = useState<{ product: Product; anchor: HTMLElement } | null>(null);
-  const onMore = useCallback((product: Product, anchor: HTMLElement) => setMenu({ product, anchor }), []);
+  const [menu, setMenu] = useState<MenuTarget | null>(null);
+  const onMore = useCallback((product: Product, anchor: HTMLElement) => setMenu({ product, anchor, open: true }), []);
 
   return (
     <CataloguePage
@@ -219,7 +226,7 @@ export function MenuManagementPage() {
         }
         row={(product) => <ProductRow key={product.id} product={product} onSwitch={onSwitch} onMore={onMore} />}
       />
-      <RowMenu open={menu} onClose={() => setMenu(null)} onChoose={onAction} />
+      <RowMenu target={menu} onClose={() => setMenu((shown) => shown && { ...shown, open: false })} onChoose={onAction} />
     </CataloguePage>
   );
 }
