@@ -1,6 +1,7 @@
 import { cachedStatement, type Db } from '../db';
 import { nowCanonical } from '../query/dates';
 import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
+import { checkReferenceNumber } from './reference_number';
 import { changes, keepImmutable, refuseValue, requireApproval } from './refusals';
 import { storeMemberRule, withoutDelete } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
@@ -99,6 +100,7 @@ export const transactionsRule: CollectionRule = withoutDelete({
   canCreate: canCreateOrder,
   beforeWrite: (ev) => {
     if (ev.action === 'update') checkOrderUpdate(ev);
+    checkReferenceNumber(ev);
   },
   afterWrite: (ev) => {
     if (ev.action === 'update' && ev.old!.order_status !== 'paid' && ev.data.order_status === 'paid') {

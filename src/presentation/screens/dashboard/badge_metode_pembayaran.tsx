@@ -25,16 +25,28 @@ function metodeOf(method: string): Metode {
   }
 }
 
-/** A small pill naming how an order was paid, from the method's stored name; anything unknown is cash. */
-export function BadgeMetodePembayaran({ method }: { method: string }) {
-  const { icon, label, colour } = metodeOf(method);
+/** A small tinted pill of one colour: a label with an optional icon before it. */
+export function Pill({ colour, children }: { colour: string; children: ReactNode }) {
   return (
     <Box
       component="span"
       sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.4, px: 0.9, py: 0.25, borderRadius: '999px', bgcolor: alpha(colour, 0.12), color: colour, fontSize: 11, fontWeight: 700, '& .MuiSvgIcon-root': { fontSize: 13 } }}
     >
-      {icon}
-      {label}
+      {children}
     </Box>
+  );
+}
+
+/**
+ * A small pill naming how an order was paid, from the method's stored name; anything unknown is cash.
+ * `colour` replaces the method's own (a screen with its own palette, or grey for a voided order).
+ */
+export function BadgeMetodePembayaran({ method, colour }: { method: string; colour?: string }) {
+  const metode = metodeOf(method);
+  return (
+    <Pill colour={colour ?? metode.colour}>
+      {metode.icon}
+      {metode.label}
+    </Pill>
   );
 }

@@ -12,7 +12,8 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { HistoryScreen, LaporanScreen } from '../placeholders';
+import { LazyHistoryScreen } from '../history/lazy_history_screen';
+import { LaporanScreen } from '../placeholders';
 import { SettingsScreen } from '../settings/settings_screen';
 
 /** One tab of the shell: what the bottom bar shows and how its page is made. */
@@ -30,7 +31,7 @@ const orderAktif: NavItem = {
   selectedIcon: <PointOfSaleIcon />,
   build: () => <ActiveOrdersScreen />,
 };
-const riwayat: NavItem = { label: 'Riwayat', icon: <ReceiptLongOutlinedIcon />, selectedIcon: <ReceiptLongIcon />, build: () => <HistoryScreen /> };
+const riwayat: NavItem = { label: 'Riwayat', icon: <ReceiptLongOutlinedIcon />, selectedIcon: <ReceiptLongIcon />, build: () => <LazyHistoryScreen /> };
 const laporan: NavItem = { label: 'Laporan', icon: <BarChartOutlinedIcon />, selectedIcon: <BarChartIcon />, build: () => <LaporanScreen /> };
 const pengaturan: NavItem = {
   label: 'Pengaturan',
