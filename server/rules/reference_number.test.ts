@@ -60,8 +60,10 @@ describe('who sets the reference number of a paid sale', () => {
   });
 });
 
+type Values = Record<string, string | number | null>;
+
 describe('what the reference number may be', () => {
-  it.each([
+  it.each<{ sale: Values; ref: string; expected: string }>([
     { sale: { payment_method: 'qris' }, ref: '9'.repeat(20), expected: 'saved' },
     { sale: { payment_method: 'transfer' }, ref: 'TRF20240704ABC123', expected: 'saved' },
     { sale: { payment_method: 'transfer' }, ref: 'A'.repeat(30), expected: 'saved' },
