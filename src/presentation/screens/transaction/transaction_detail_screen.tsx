@@ -26,7 +26,7 @@ import { id as localeId } from 'date-fns/locale';
 import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import { UserRole, type AppUser } from '../../../models/app_user';
-import { OrderType, PaymentMethod, TransactionStatus, type CoffeeTransaction, type TransactionItem } from '../../../models/transaction';
+import { CoffeeTransaction, OrderType, PaymentMethod, TransactionStatus, type TransactionItem } from '../../../models/transaction';
 import { currentUserProvider, useCurrentUser } from '../../../providers/current_user';
 import { itemTransaksiProvider, transactionServiceProvider, transaksiProvider, transaksiShiftProvider } from '../../../providers/data_providers';
 import { invalidateDerived } from '../../../providers/derived_query';
@@ -187,7 +187,11 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
   const shownRef = savedRef ?? t.qrisRefNumber;
   const hasRef = shownRef !== null && shownRef !== '';
 
-  const preview = (loaded: readonly TransactionItem[]) => void navigator.push(<LazyReceiptPreviewScreen transaction={t} items={loaded} />);
+  const preview = (loaded: readonly TransactionItem[]) => {
+    // A reference saved here belongs on the receipt too, although this screen's transaction predates it.
+    const shown = savedRef === null ? t : new CoffeeTransaction({ ...t, qrisRefNumber: savedRef });
+    void navigator.push(<LazyReceiptPreviewScreen transaction={shown} items={loaded} />);
+  };
 
   const reprint = async (loaded: readonly TransactionItem[]) => {
     setIsPrinting(true);
