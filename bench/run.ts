@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { measurePromoEvaluation } from './engine/promo_bench';
+import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
 import { formatTable, kb, ms, type Figure } from './table';
@@ -59,6 +60,8 @@ async function main() {
         row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS),
         row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS),
       );
+      const history = await measureHistoryFiltering({ appDir });
+      figures.push(row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS), row('tap history method chip -> result', history.chip, TAP_BUDGET_MS));
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }

@@ -28,8 +28,8 @@ import { StatusColors } from '../cashier/order_status_style';
 import { ringkasRiwayat } from './history_filter';
 import { TransactionTile } from './transaction_tile';
 
-/** Tiles drawn at first, and added each time the end of the list scrolls into view. */
-export const TILES_PER_STEP = 30;
+/** Tiles drawn at first (more than a tablet shows), and added each time the end of the list scrolls into view. */
+export const TILES_PER_STEP = 12;
 
 /** The scrolling body of every history list, inside its pull-down refresh. */
 export function HistoryScroller({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
@@ -110,49 +110,67 @@ const chips: { label: string; icon: ReactNode; method: PaymentMethod }[] = [
   { label: 'Transfer', icon: <AccountBalanceIcon />, method: PaymentMethod.transfer },
 ];
 
+export interface DateRowProps {
+  date: Date | null;
+  onPick: () => void;
+  onClear: () => void;
+}
+
+/** "Hari ini", or the chosen day with a way back to today; a tap opens the day picker. */
+const DateRow = memo(function DateRow({ date, onPick, onClear }: DateRowProps) {
+  return (
+    <ButtonBase
+      onClick={onPick}
+      aria-label="Pilih tanggal"
+      sx={{ justifyContent: 'flex-start', gap: 1, px: 1.5, height: 40, borderRadius: 3, bgcolor: AppColors.white, border: `1px solid ${AppColors.grey200}` }}
+    >
+      <CalendarMonthIcon fontSize="small" sx={{ color: date ? AppColors.brandGreen : AppColors.grey600 }} />
+      <Typography variant="bodyMedium" data-testid="history-date" sx={{ flex: 1, textAlign: 'start', fontWeight: 600, color: date ? AppColors.brandGreen : AppColors.grey800 }}>
+        {date ? format(date, 'dd MMM yyyy', { locale: idLocale }) : 'Hari ini'}
+      </Typography>
+      {date && (
+        <IconButton
+          component="span"
+          size="small"
+          aria-label="Hapus tanggal"
+          onClick={(event) => {
+            event.stopPropagation();
+            onClear();
+          }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      )}
+    </ButtonBase>
+  );
+});
+
+/** The three method chips; at most one is selected, and tapping it again selects none. */
+const MethodChips = memo(function MethodChips({ method, onMethod }: { method: PaymentMethod | null; onMethod: (method: PaymentMethod | null) => void }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+      {chips.map((chip) => (
+        <FilterChip key={chip.method} label={chip.label} icon={chip.icon} selected={method === chip.method} onTap={() => onMethod(method === chip.method ? null : chip.method)} />
+      ))}
+    </Box>
+  );
+});
+
 export interface FilterBlockProps {
   searchText: string;
   onSearch: (text: string) => void;
   method: PaymentMethod | null;
   onMethod: (method: PaymentMethod | null) => void;
   /** Only admins and owners choose the day. */
-  dateRow: { date: Date | null; onPick: () => void; onClear: () => void } | null;
+  dateRow: DateRowProps | null;
 }
 
 export function FilterBlock({ searchText, onSearch, method, onMethod, dateRow }: FilterBlockProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
       <SearchField value={searchText} onChange={onSearch} placeholder="Cari no. transaksi atau kasir..." label="Cari transaksi" clearLabel="Hapus pencarian" />
-      {dateRow && (
-        <ButtonBase
-          onClick={dateRow.onPick}
-          aria-label="Pilih tanggal"
-          sx={{ justifyContent: 'flex-start', gap: 1, px: 1.5, height: 40, borderRadius: 3, bgcolor: AppColors.white, border: `1px solid ${AppColors.grey200}` }}
-        >
-          <CalendarMonthIcon fontSize="small" sx={{ color: dateRow.date ? AppColors.brandGreen : AppColors.grey600 }} />
-          <Typography variant="bodyMedium" data-testid="history-date" sx={{ flex: 1, textAlign: 'start', fontWeight: 600, color: dateRow.date ? AppColors.brandGreen : AppColors.grey800 }}>
-            {dateRow.date ? format(dateRow.date, 'dd MMM yyyy', { locale: idLocale }) : 'Hari ini'}
-          </Typography>
-          {dateRow.date && (
-            <IconButton
-              component="span"
-              size="small"
-              aria-label="Hapus tanggal"
-              onClick={(event) => {
-                event.stopPropagation();
-                dateRow.onClear();
-              }}
-            >
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          )}
-        </ButtonBase>
-      )}
-      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        {chips.map((chip) => (
-          <FilterChip key={chip.method} label={chip.label} icon={chip.icon} selected={method === chip.method} onTap={() => onMethod(method === chip.method ? null : chip.method)} />
-        ))}
-      </Box>
+      {dateRow && <DateRow {...dateRow} />}
+      <MethodChips method={method} onMethod={onMethod} />
     </Box>
   );
 }
@@ -160,7 +178,7 @@ export function FilterBlock({ searchText, onSearch, method, onMethod, dateRow }:
 function SummaryBar({ list }: { list: readonly CoffeeTransaction[] }) {
   const { count, tunai, qris, total } = ringkasRiwayat(list);
   return (
-    <Box data-testid="history-summary" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, py: 1, fontSize: 13, fontWeight: 600 }}>
+    <Box data-testid="history-summary" data-count={count} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.5, py: 1, fontSize: 13, fontWeight: 600 }}>
       <Box component="span" sx={{ color: AppColors.ink }}>{`${count} trx`}</Box>
       <Box component="span" aria-label="Total tunai" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: StatusColors.green }}>
         <PaymentsIcon sx={{ fontSize: 16 }} />

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,13 +17,13 @@ import { TransaksiFilter, transaksiProvider } from '../../../providers/data_prov
 import { invalidateDerived, useDerivedQuery } from '../../../providers/derived_query';
 import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
-import { useNavigator, type Navigator } from '../../navigation';
+import { useNavigator } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { TanggalDialog } from '../shift/rentang_tanggal_dialog';
 import { useIsTabPage } from '../shell/tab_page';
 import { LazyTransactionDetailScreen } from '../transaction/lazy_transaction_detail_screen';
 import { EmptyState, FilterBlock, HistoryList, HistoryScroller, InfoShift, ListErrorView, ShiftErrorView } from './history_body';
-import { _applyFilter, hasActiveFilter, normaliseQuery, type RiwayatFilter } from './history_filter';
+import { _applyFilter, hasActiveFilter, normaliseQuery } from './history_filter';
 
 /** The first day the date picker offers. */
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -66,43 +66,41 @@ interface BodyProps {
 }
 
 /** The search box, the chips (and for admins and owners the day), the summary and the tiles of one loaded list. */
-function BodyKonten({ filters, setFilters, list, adminOrOwner, headerInfo, onOpen, navigator }: Omit<BodyProps, 'user'> & { list: CoffeeTransaction[]; adminOrOwner: boolean; headerInfo?: ReactNode; navigator: Navigator }) {
-  const filter: RiwayatFilter = { query: normaliseQuery(filters.searchText), date: filters.date, method: filters.method };
-  const { query, date, method } = filter;
+function BodyKonten({ filters, setFilters, list, adminOrOwner, headerInfo, onOpen }: Omit<BodyProps, 'user'> & { list: CoffeeTransaction[]; adminOrOwner: boolean; headerInfo?: ReactNode }) {
+  const navigator = useNavigator();
+  const query = normaliseQuery(filters.searchText);
+  const { date, method } = filters;
   const filtered = useMemo(() => _applyFilter(list, { query, date, method }), [list, query, date, method]);
 
-  const pickDate = async () => {
-    if (!adminOrOwner) return;
+  // Handlers that stay the same across keystrokes, so the chips and the day row are not drawn again.
+  const onSearch = useCallback((searchText: string) => setFilters({ searchText }), [setFilters]);
+  const onMethod = useCallback((m: PaymentMethod | null) => setFilters({ method: m }), [setFilters]);
+  const onClear = useCallback(() => setFilters({ date: null }), [setFilters]);
+  const onPick = useCallback(async () => {
     const today = new Date();
-    const picked = await navigator.showDialog<Date>(<TanggalDialog first={FIRST_DAY} last={today} initial={filters.date ?? today} />, { maxWidth: 'xs' });
+    const picked = await navigator.showDialog<Date>(<TanggalDialog first={FIRST_DAY} last={today} initial={date ?? today} />, { maxWidth: 'xs' });
     if (picked) setFilters({ date: picked });
-  };
+  }, [navigator, date, setFilters]);
+  const dateRow = useMemo(() => ({ date, onPick: () => void onPick(), onClear }), [date, onPick, onClear]);
 
   return (
     <>
       {headerInfo}
-      <FilterBlock
-        searchText={filters.searchText}
-        onSearch={(searchText) => setFilters({ searchText })}
-        method={filters.method}
-        onMethod={(m) => setFilters({ method: m })}
-        dateRow={adminOrOwner ? { date: filters.date, onPick: () => void pickDate(), onClear: () => setFilters({ date: null }) } : null}
-      />
-      <HistoryList list={filtered} filtering={hasActiveFilter(filter)} onOpen={onOpen} />
+      <FilterBlock searchText={filters.searchText} onSearch={onSearch} method={method} onMethod={onMethod} dateRow={adminOrOwner ? dateRow : null} />
+      <HistoryList list={filtered} filtering={hasActiveFilter({ query, date, method })} onOpen={onOpen} />
     </>
   );
 }
 
 /** Admins and owners: the store's transactions of one day, today unless another is chosen. */
 function AdminOwnerBody({ filters, setFilters, user, onOpen }: BodyProps) {
-  const navigator = useNavigator();
   const day = useFamilyQuery(transaksiProvider, new TransaksiFilter({ storeId: user.storeId, tanggal: filters.date ?? new Date() }));
   return (
     <HistoryScroller onRefresh={refreshLists}>
       {listState(
         day,
         () => void invalidateFamily(transaksiProvider),
-        (list) => <BodyKonten filters={filters} setFilters={setFilters} list={list} adminOrOwner onOpen={onOpen} navigator={navigator} />,
+        (list) => <BodyKonten filters={filters} setFilters={setFilters} list={list} adminOrOwner onOpen={onOpen} />,
       )}
     </HistoryScroller>
   );
@@ -110,12 +108,11 @@ function AdminOwnerBody({ filters, setFilters, user, onOpen }: BodyProps) {
 
 /** Cashiers: their open shift's transactions, or the store's whole day. */
 function KasirBody({ filters, setFilters, user, onOpen, tab }: BodyProps & { tab: number }) {
-  const navigator = useNavigator();
   const shift = useDerivedQuery(shiftAktifProvider);
   const shiftList = useDerivedQuery(transaksiShiftSaatIniProvider);
   const day = useFamilyQuery(transaksiProvider, new TransaksiFilter({ storeId: user.storeId, tanggal: new Date() }));
   const body = (list: CoffeeTransaction[], headerInfo?: ReactNode) => (
-    <BodyKonten filters={filters} setFilters={setFilters} list={list} adminOrOwner={false} headerInfo={headerInfo} onOpen={onOpen} navigator={navigator} />
+    <BodyKonten filters={filters} setFilters={setFilters} list={list} adminOrOwner={false} headerInfo={headerInfo} onOpen={onOpen} />
   );
 
   let content: ReactNode;
@@ -133,6 +130,45 @@ function KasirBody({ filters, setFilters, user, onOpen, tab }: BodyProps & { tab
   }
   return <HistoryScroller onRefresh={refreshLists}>{content}</HistoryScroller>;
 }
+
+interface HistoryAppBarProps {
+  back: boolean;
+  /** Cashiers get the two tabs. */
+  tabs: boolean;
+  tab: number;
+  onTab: (tab: number) => void;
+  resettable: boolean;
+  onReset: () => void;
+}
+
+/** Title, "Reset" while a filter is set, the refresh button, and the cashier's tabs; not redrawn by keystrokes. */
+const HistoryAppBar = memo(function HistoryAppBar({ back, tabs, tab, onTab, resettable, onReset }: HistoryAppBarProps) {
+  const actions = (
+    <>
+      {resettable && (
+        <Button startIcon={<FilterAltOffIcon />} onClick={onReset} sx={{ color: '#FFB74D', fontWeight: 700 }}>
+          Reset
+        </Button>
+      )}
+      <IconButton color="inherit" aria-label="Muat ulang" title="Muat ulang" onClick={refreshLists}>
+        <RefreshIcon />
+      </IconButton>
+    </>
+  );
+  const tabBar = tabs ? (
+    <Tabs
+      value={tab}
+      onChange={(_event, value: number) => onTab(value)}
+      variant="fullWidth"
+      textColor="inherit"
+      slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
+    >
+      <Tab icon={<PersonIcon />} iconPosition="start" label="Transaksi Saya" sx={{ minHeight: 48 }} />
+      <Tab icon={<StorefrontIcon />} iconPosition="start" label="Semua Hari Ini" sx={{ minHeight: 48 }} />
+    </Tabs>
+  ) : undefined;
+  return <PageAppBar title="Riwayat Transaksi" position="static" back={back} actions={actions} bottom={tabBar} />;
+});
 
 /**
  * The store's transactions of one day (or of the cashier's open shift), narrowed on the device by
@@ -155,6 +191,7 @@ export function HistoryScreen() {
     [navigator],
   );
   const open = useCallback((t: CoffeeTransaction) => void onOpen(t), [onOpen]);
+  const reset = useCallback(() => setAll(NO_FILTERS), []);
 
   if (user === null) {
     return (
@@ -166,35 +203,10 @@ export function HistoryScreen() {
 
   const kasir = user.role === UserRole.kasir;
   const active = hasActiveFilter({ query: normaliseQuery(filters.searchText), date: filters.date, method: filters.method });
-  const actions = (
-    <>
-      {active && (
-        <Button startIcon={<FilterAltOffIcon />} onClick={() => setAll(NO_FILTERS)} sx={{ color: '#FFB74D', fontWeight: 700 }}>
-          Reset
-        </Button>
-      )}
-      <IconButton color="inherit" aria-label="Muat ulang" title="Muat ulang" onClick={refreshLists}>
-        <RefreshIcon />
-      </IconButton>
-    </>
-  );
-  const tabs = kasir ? (
-    <Tabs
-      value={tab}
-      onChange={(_event, value: number) => setTab(value)}
-      variant="fullWidth"
-      textColor="inherit"
-      slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
-    >
-      <Tab icon={<PersonIcon />} iconPosition="start" label="Transaksi Saya" sx={{ minHeight: 48 }} />
-      <Tab icon={<StorefrontIcon />} iconPosition="start" label="Semua Hari Ini" sx={{ minHeight: 48 }} />
-    </Tabs>
-  ) : undefined;
-
   const bodyProps = { filters, setFilters, user, onOpen: open };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar title="Riwayat Transaksi" position="static" back={!inTab} actions={actions} bottom={tabs} />
+      <HistoryAppBar back={!inTab} tabs={kasir} tab={tab} onTab={setTab} resettable={active} onReset={reset} />
       {kasir ? <KasirBody {...bodyProps} tab={tab} /> : <AdminOwnerBody {...bodyProps} />}
     </Box>
   );

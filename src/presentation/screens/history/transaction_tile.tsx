@@ -1,7 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import BlockIcon from '@mui/icons-material/Block';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -20,16 +19,41 @@ import { referensiKurang } from '../dashboard/ringkasan_transaksi';
 type Kind = 'voided' | PaymentMethod;
 
 const kinds: Record<Kind, { icon: ReactNode; colour: string }> = {
-  voided: { icon: <BlockIcon />, colour: AppColors.grey500 },
-  qris: { icon: <QrCode2Icon />, colour: StatusColors.blue },
-  transfer: { icon: <AccountBalanceIcon />, colour: StatusColors.amber },
-  tunai: { icon: <PaymentsIcon />, colour: StatusColors.green },
+  voided: { icon: <BlockIcon fontSize="inherit" />, colour: AppColors.grey500 },
+  qris: { icon: <QrCode2Icon fontSize="inherit" />, colour: StatusColors.blue },
+  transfer: { icon: <AccountBalanceIcon fontSize="inherit" />, colour: StatusColors.amber },
+  tunai: { icon: <PaymentsIcon fontSize="inherit" />, colour: StatusColors.green },
 };
 
 /** Voided, else the payment method; an unpaid order shows as cash. */
 function kindOf(t: CoffeeTransaction): Kind {
   return t.status === TransactionStatus.voided ? 'voided' : (t.paymentMethod ?? PaymentMethod.tunai);
 }
+
+// Static styles, made once: a day's list draws many tiles on every filter change.
+const Card = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 12,
+  textAlign: 'start',
+  padding: 12,
+  marginBottom: 8,
+  borderRadius: 16,
+  border: `1px solid ${AppColors.grey200}`,
+  backgroundColor: AppColors.white,
+  '&[data-kind="voided"]': { backgroundColor: '#FFF5F5', borderColor: alpha(StatusColors.red, 0.3) },
+  '&[data-ref-missing]': { border: `2px solid ${StatusColors.amber}` },
+}) as typeof ButtonBase;
+const IconBox = styled('span')({ width: 44, height: 44, flexShrink: 0, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 });
+const Body = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 });
+const Row = styled('span')({ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 });
+const Code = styled('span')({ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 700, fontSize: 14, color: AppColors.ink });
+const Amount = styled('span')({ flexShrink: 0, fontWeight: 800, fontSize: 14, color: AppColors.brandGreen });
+const Meta = styled('span')({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: AppColors.grey600, fontSize: 12 });
+const Ellipsis = styled('span')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const Badges = styled('span')({ display: 'flex', justifyContent: 'flex-end', gap: 4 });
+const voidedText = { color: AppColors.grey500, textDecoration: 'line-through' } as const;
 
 export interface TransactionTileProps {
   transaction: CoffeeTransaction;
@@ -42,47 +66,31 @@ export const TransactionTile = memo(function TransactionTile({ transaction: t, o
   const { icon, colour } = kinds[kind];
   const voided = kind === 'voided';
   const refKurang = referensiKurang(t);
-  const strike = voided ? 'line-through' : undefined;
-  const border = refKurang ? `2px solid ${StatusColors.amber}` : voided ? `1px solid ${alpha(StatusColors.red, 0.3)}` : `1px solid ${AppColors.grey200}`;
 
   return (
-    <ButtonBase
-      component="li"
-      data-testid="history-tile"
-      data-ref-missing={refKurang || undefined}
-      onClick={() => onOpen(t)}
-      sx={{ width: '100%', display: 'flex', alignItems: 'flex-start', gap: 1.5, textAlign: 'start', p: 1.5, mb: 1, borderRadius: 4, border, bgcolor: voided ? '#FFF5F5' : AppColors.white }}
-    >
-      <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: 3, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(colour, 0.12), color: colour }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Box component="span" sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 700, fontSize: 14, color: voided ? AppColors.grey500 : AppColors.ink, textDecoration: strike }}>
-            {t.transactionCode}
-          </Box>
+    <Card component="li" data-testid="history-tile" data-kind={kind} data-ref-missing={refKurang || undefined} onClick={() => onOpen(t)}>
+      <IconBox style={{ color: colour, backgroundColor: alpha(colour, 0.12) }}>{icon}</IconBox>
+      <Body>
+        <Row>
+          <Code style={voided ? voidedText : undefined}>{t.transactionCode}</Code>
           {voided && <Pill colour={StatusColors.red}>VOID</Pill>}
-          <Box component="span" sx={{ flexShrink: 0, fontWeight: 800, fontSize: 14, color: voided ? AppColors.grey500 : AppColors.brandGreen, textDecoration: strike }}>
-            {formatRupiah(t.grandTotal)}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, color: AppColors.grey600, fontSize: 12 }}>
-          <PersonOutlineIcon sx={{ fontSize: 14 }} />
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {t.kasirName}
-          </Box>
-          <Box component="span" sx={{ flexShrink: 0 }}>
-            • {format(t.transactionAt, 'dd MMM, HH:mm', { locale: idLocale })}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.5 }}>
-          <BadgeMetodePembayaran method={voided ? (t.paymentMethod ?? PaymentMethod.tunai) : kind} colour={colour} />
+          <Amount style={voided ? voidedText : undefined}>{formatRupiah(t.grandTotal)}</Amount>
+        </Row>
+        <Meta>
+          <PersonOutlineIcon fontSize="inherit" />
+          <Ellipsis>{t.kasirName}</Ellipsis>
+          <span>• {format(t.transactionAt, 'dd MMM, HH:mm', { locale: idLocale })}</span>
+        </Meta>
+        <Badges>
+          <BadgeMetodePembayaran method={t.paymentMethod ?? PaymentMethod.tunai} colour={colour} />
           {refKurang && (
             <Pill colour={StatusColors.amber}>
               <WarningAmberRoundedIcon />
               No. Ref
             </Pill>
           )}
-        </Box>
-      </Box>
-    </ButtonBase>
+        </Badges>
+      </Body>
+    </Card>
   );
 });
