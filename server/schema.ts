@@ -22,6 +22,8 @@ export interface FieldDef {
   min?: number;
   max?: number;
   maxLength?: number;
+  /** `field+` / `field-` stop at min and max instead of being refused (restocking past the ceiling). */
+  clampModifiers?: boolean;
   /** Set by the server only (secrets, verification): never taken from a request body. */
   system?: boolean;
   file?: FileOptions;
@@ -57,6 +59,10 @@ const storeId = text('store_id', { required: true, maxLength: 15 });
 const ref = (name: string, extra: Partial<FieldDef> = {}) => text(name, { maxLength: 15, ...extra });
 
 export const MAX_IMAGE_SIZE = 5 * 1024 * 1024;
+/** The most units of a product the store keeps count of. */
+export const MAX_STOCK = 999_999;
+const price = (name: string): FieldDef => num(name, { min: 0 });
+const stock = (name: string): FieldDef => int(name, { min: 0, max: MAX_STOCK, clampModifiers: true });
 
 export const COLLECTIONS: CollectionDef[] = [
   {
@@ -100,7 +106,7 @@ export const COLLECTIONS: CollectionDef[] = [
       text('store_name', { maxLength: 255 }),
       text('store_address', { maxLength: 1000 }),
       text('whatsapp', { maxLength: 50 }),
-      num('ppn_rate', { min: 0 }),
+      num('ppn_rate', { min: 0, max: 1 }),
       ref('owner_user_id'),
     ],
     indexes: [{ columns: ['owner_user_id'] }],
@@ -132,7 +138,7 @@ export const COLLECTIONS: CollectionDef[] = [
   {
     id: 'pbc_toppings',
     name: 'toppings',
-    fields: [storeId, text('name', { maxLength: 255 }), num('price'), bool('is_available')],
+    fields: [storeId, text('name', { maxLength: 255 }), price('price'), bool('is_available')],
     indexes: [{ columns: ['store_id', 'name'] }],
   },
   {
@@ -143,13 +149,14 @@ export const COLLECTIONS: CollectionDef[] = [
       text('name', { maxLength: 255 }),
       ref('category_id'),
       text('category_name', { maxLength: 255 }),
-      num('base_price'),
+      price('base_price'),
       {
         name: 'image',
         kind: 'file',
         file: {
           maxSize: MAX_IMAGE_SIZE,
-          mimeTypes: ['image/png', 'image/jpeg', 'image/webp', 'image/gif'],
+          // What phone cameras and galleries give after the app scales them; nothing animated.
+          mimeTypes: ['image/png', 'image/jpeg', 'image/webp'],
           thumbs: ['100x100', '200x200', '400x400'],
         },
       },
@@ -158,8 +165,8 @@ export const COLLECTIONS: CollectionDef[] = [
       longText('topping_ids'),
       longText('sizes'),
       bool('has_stock'),
-      int('current_stock'),
-      int('min_stock'),
+      stock('current_stock'),
+      stock('min_stock'),
     ],
     indexes: [{ columns: ['store_id', 'name'] }, { columns: ['store_id', 'category_id'] }],
   },
@@ -192,7 +199,7 @@ export const COLLECTIONS: CollectionDef[] = [
       storeId,
       ref('user_id'),
       text('user_name', { maxLength: 255 }),
-      num('kas_awal'),
+      num('kas_awal', { min: 0 }),
       num('kas_fisik_aktual', { nullable: true }),
       text('catatan', { nullable: true, maxLength: 2000 }),
       text('status', { maxLength: 20 }),

@@ -114,7 +114,8 @@ function applyBody(c: CollectionDef, body: Record<string, unknown>, data: Stored
       const key = f.name + suffix;
       if (!Object.hasOwn(body, key)) continue;
       const delta = typeof body[key] === 'number' ? (body[key] as number) : Number(body[key]);
-      const r = checkNumber(f, Number(data[f.name] ?? 0) + sign * delta);
+      const sum = Number(data[f.name] ?? 0) + sign * delta;
+      const r = checkNumber(f, f.clampModifiers ? Math.min(Math.max(sum, f.min ?? sum), f.max ?? sum) : sum);
       if ('error' in r) errors[f.name] = r.error;
       else data[f.name] = r.value;
       changed.add(f.name);

@@ -76,7 +76,7 @@ describe('what the reference number may be', () => {
     { sale: { payment_method: 'transfer' }, ref: 'A'.repeat(31), expected: '400 qris_ref_number' },
     { sale: { payment_method: 'tunai', cash_received: 30000, change_amount: 5000 }, ref: '123', expected: '400 qris_ref_number' },
     { sale: { order_status: 'confirmed', payment_method: null }, ref: '123', expected: '400 qris_ref_number' },
-    { sale: { status: 'voided', voided_by: 'x', void_reason: 'Batal' }, ref: '123', expected: '400 status' },
+    { sale: { status: 'voided', voided_by: 'x', void_reason: 'Batal' }, ref: '123', expected: '400 qris_ref_number' },
   ])('$ref on $sale: $expected', async ({ sale: values, ref, expected }) => {
     const id = sale(values);
     expect(await outcome((await client(a.admin)).collection('transactions').update(id, { qris_ref_number: ref }))).toBe(expected);
@@ -85,13 +85,14 @@ describe('what the reference number may be', () => {
   it('comes with a QRIS or transfer payment in its format, and nothing else of the paid sale changes', async () => {
     const pb = await client(a.owner);
     const pay = (ref: string) => ({ payment_method: 'qris', cash_received: null, change_amount: null, qris_ref_number: ref, order_status: 'paid', shift_id: null });
-    const unpaid = () => sale({ order_status: 'confirmed', payment_method: null });
+    // No lines: the money of the sale is all 0.
+    const unpaid = () => sale({ order_status: 'confirmed', payment_method: null, grand_total: 0 });
     expect(await outcome(pb.collection('transactions').update(unpaid(), pay('12AB')))).toBe('400 qris_ref_number');
     const id = unpaid();
     expect(await outcome(pb.collection('transactions').update(id, pay('555')))).toBe('saved');
     expect(row(id)).toMatchObject({ order_status: 'paid', qris_ref_number: '555' });
     expect(await outcome(pb.collection('transactions').update(id, { qris_ref_number: '556', grand_total: 1 }))).toBe('400 grand_total');
-    expect(row(id)).toMatchObject({ grand_total: 25000, qris_ref_number: '555' });
+    expect(row(id)).toMatchObject({ grand_total: 0, qris_ref_number: '555' });
   });
 
   it('is not given to a new order', async () => {

@@ -1,59 +1,33 @@
-/** The system clipboard, for text. */
-export interface Clipboard {
-  setText(text: string): Promise<void>;
-}
-
 /**
- * The Clipboard API where the page may use it (a secure context: HTTPS or this machine); elsewhere,
- * such as the app opened over plain HTTP on the café's network, the older copy command on a hidden
- * text area, which browsers still honour during a tap.
+ * Puts text on the system clipboard. Browsers offer the asynchronous Clipboard API only to secure origins; a store
+ * server reached by plain HTTP on the shop's network has none, so the older copy command serves then.
+ * Rejects when neither works, so the caller never reports a copy that did not happen.
  */
-export class BrowserClipboard implements Clipboard {
-  async setText(text: string): Promise<void> {
-    if (window.isSecureContext && navigator.clipboard?.writeText) {
-      try {
-        await navigator.clipboard.writeText(text);
-        return;
-      } catch {
-        // Refused (no permission, page not focused): the copy command below may still work.
-      }
+export async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Refused (no permission, page not focused): try the copy command below.
     }
-    copyWithTextArea(text);
   }
+  if (!copyWithCommand(text)) throw new Error('Clipboard tidak tersedia');
 }
 
-function copyWithTextArea(text: string): void {
+function copyWithCommand(text: string): boolean {
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
   area.style.position = 'fixed';
   area.style.opacity = '0';
   document.body.appendChild(area);
+  area.select();
   try {
-    area.select();
-    if (!document.execCommand('copy')) throw new Error('Teks tidak dapat disalin');
+    return document.execCommand('copy');
+  } catch {
+    return false;
   } finally {
     area.remove();
   }
-}
-
-/** Test double: keeps the last text. */
-export class MemoryClipboard implements Clipboard {
-  text: string | null = null;
-
-  async setText(text: string): Promise<void> {
-    this.text = text;
-  }
-}
-
-let active: Clipboard = new BrowserClipboard();
-
-/** The clipboard the screens use. */
-export function appClipboard(): Clipboard {
-  return active;
-}
-
-/** Replaces the clipboard the screens use (tests, or a wrapper app with its own). */
-export function setAppClipboard(clipboard: Clipboard): void {
-  active = clipboard;
 }

@@ -119,3 +119,11 @@ export function invalidateFamily<K>(provider: FamilyProvider<K, unknown>, key?: 
 export function invalidateKey(queryKey: QueryKey): Promise<void> {
   return boundClient().invalidateQueries({ queryKey });
 }
+
+/**
+ * Forgets every entry under a key (or prefix): what a changed input of a provider means, so the next
+ * read computes afresh with a spinner instead of showing an older result for the same inputs.
+ */
+export function dropKey(queryKey: QueryKey): void {
+  boundClient().removeQueries({ queryKey });
+}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { formatCanonical } from '../../../../server/query/dates';
 import { seedStore, type SeededUser } from '../../../../test/seed';
 import { PaymentMethod } from '../../../models/transaction';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
@@ -20,14 +21,17 @@ beforeAll(async () => {
   const adminShift = await openShift(admin, 0);
   const cashierShift = await openShift(cashier, 0);
   const mine = { shift: adminShift };
-  await createOrder(admin, { ...mine, code: 'TRX-A', total: 25000, ageSeconds: 500, paid: { method: PaymentMethod.tunai } });
-  await createOrder(admin, { ...mine, code: 'TRX-B', total: 30000, ageSeconds: 400, paid: { method: PaymentMethod.qris } });
-  await createOrder(cashier, { shift: cashierShift, code: 'TRX-C', total: 20000, ageSeconds: 300, paid: { method: PaymentMethod.transfer } });
-  await createOrder(admin, { ...mine, code: 'TRX-D', total: 15000, ageSeconds: 200 });
-  await createOrder(admin, { ...mine, code: 'TRX-E', total: 10000, ageSeconds: 100, voided: true }, admin);
-  // Yesterday, whatever the time of day now.
-  const hoursToday = new Date().getHours() * 3600 + new Date().getMinutes() * 60;
-  await createOrder(admin, { ...mine, code: 'TRX-F', total: 50000, ageSeconds: hoursToday + DAY_S / 2, paid: { method: PaymentMethod.tunai } });
+  await createOrder(admin, { ...mine, code: 'TRX-A', total: 25000, ageSeconds: 250, paid: { method: PaymentMethod.tunai } });
+  await createOrder(admin, { ...mine, code: 'TRX-B', total: 30000, ageSeconds: 200, paid: { method: PaymentMethod.qris } });
+  await createOrder(cashier, { shift: cashierShift, code: 'TRX-C', total: 20000, ageSeconds: 150, paid: { method: PaymentMethod.transfer } });
+  await createOrder(admin, { ...mine, code: 'TRX-D', total: 15000, ageSeconds: 100 });
+  await createOrder(admin, { ...mine, code: 'TRX-E', total: 10000, ageSeconds: 50, voided: true }, admin);
+  // Yesterday at noon: the server keeps its own time for new orders, so the day is set in its database.
+  const f = await createOrder(admin, { ...mine, code: 'TRX-F', total: 50000, ageSeconds: 0, paid: { method: PaymentMethod.tunai } });
+  const noon = new Date();
+  noon.setDate(noon.getDate() - 1);
+  noon.setHours(12, 0, 0, 0);
+  run.server.app.db.prepare('UPDATE "transactions" SET "transaction_at" = ? WHERE "id" = ?').run(formatCanonical(noon), f);
 });
 afterAll(() => run?.server.stop());
 afterEach(() => {

@@ -6,12 +6,12 @@ import IconButton from '@mui/material/IconButton';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareIcon from '@mui/icons-material/Share';
 import type { CoffeeTransaction, TransactionItem } from '../../../models/transaction';
-import { appClipboard } from '../../../platform/clipboard';
-import { appShareSheet } from '../../../platform/share';
+import { copyText } from '../../../platform/clipboard';
+import { shareText } from '../../../platform/share';
 import { settingsServiceProvider } from '../../../providers/data_providers';
 import { familyProvider, useFamilyQuery } from '../../../providers/query_kit';
 import type { SettingsMap } from '../../../services/settings_service';
-import { useMessenger, useMounted } from '../../navigation';
+import { useBottomBar, useMessenger, useMounted } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { _buildReceiptText, _fmt, ppnLabel, quantityLabel, receiptDataOf, RECEIPT_WIDTH, type ReceiptData, type ReceiptItem } from './receipt_text';
 
@@ -139,6 +139,7 @@ export interface ReceiptPreviewScreenProps {
 export function ReceiptPreviewScreen({ transaction, items }: ReceiptPreviewScreenProps) {
   const messenger = useMessenger();
   const mounted = useMounted();
+  const bottomBar = useBottomBar<HTMLDivElement>();
   const store = useFamilyQuery(tokoStrukProvider, transaction.storeId);
   const data = store.isPending ? null : receiptDataOf(transaction, items, store.data ?? null);
 
@@ -146,7 +147,7 @@ export function ReceiptPreviewScreen({ transaction, items }: ReceiptPreviewScree
 
   const copy = async (receipt: ReceiptData) => {
     try {
-      await appClipboard().setText(_buildReceiptText(receipt));
+      await copyText(_buildReceiptText(receipt));
     } catch {
       return;
     }
@@ -155,7 +156,7 @@ export function ReceiptPreviewScreen({ transaction, items }: ReceiptPreviewScree
 
   const share = async (receipt: ReceiptData) => {
     try {
-      const outcome = await appShareSheet().shareText(_buildReceiptText(receipt), `Struk ${receipt.trxCode}`);
+      const outcome = await shareText(_buildReceiptText(receipt), `Struk ${receipt.trxCode}`);
       // Without a share sheet the text went to the clipboard; say so, or the tap would seem lost.
       if (outcome === 'copied' && mounted()) confirmCopied();
     } catch {
@@ -186,7 +187,7 @@ export function ReceiptPreviewScreen({ transaction, items }: ReceiptPreviewScree
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'flex-start', p: 3 }}>
             <ReceiptPaper data={data} />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1.5, p: 2, bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.1)' }}>
+          <Box ref={bottomBar} sx={{ display: 'flex', gap: 1.5, p: 2, bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.1)' }}>
             <Button variant="outlined" startIcon={<ContentCopyIcon />} onClick={() => void copy(data)} sx={{ flex: 1, height: 48 }}>
               Salin Teks
             </Button>

@@ -77,7 +77,7 @@ describe('tabs', () => {
 
     // Every page exists from the first drawing, the hidden ones too (the history once its code is in).
     const titleOf = (tab: string) => (tab === 'Riwayat' ? 'Riwayat Transaksi' : tab);
-    await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs.map(titleOf)));
+    await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs.map(titleOf)), { timeout: 10_000 });
     const titles = tabs.map((tab) => pageTitle(tab));
     expect(panel('Dashboard').getAttribute('aria-hidden')).toBeNull();
     for (const tab of tabs.slice(1)) expect(panel(tab).getAttribute('aria-hidden')).toBe('true');

@@ -13,8 +13,11 @@ import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
 import { LazyHistoryScreen } from '../history/lazy_history_screen';
-import { LaporanScreen } from '../placeholders';
 import { SettingsScreen } from '../settings/settings_screen';
+import { lazyPage } from '../../widgets/lazy_page';
+
+// The report and its PDF writer load with the owner's tab, never with the cashier's screens.
+const LaporanScreen = lazyPage(async () => (await import('../analytics/laporan_screen')).LaporanScreen);
 
 /** One tab of the shell: what the bottom bar shows and how its page is made. */
 export interface NavItem {

@@ -2,25 +2,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { insertRecord } from '../../../../test/seed';
-import { CoffeeTransaction, PaymentMethod } from '../../../models/transaction';
-import { MemoryClipboard, setAppClipboard } from '../../../platform/clipboard';
+import { formatCanonical } from '../../../../server/query/dates';
+import { CoffeeTransaction } from '../../../models/transaction';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
-import { createOrder, openShift, renderApp, signInApp, staff, type OrderSpec, type Staff } from '../dashboard/dashboard_test_kit';
+import { renderApp, signInApp, staff, type Staff } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
 import { TransactionDetailScreen } from './transaction_detail_screen';
 
 let run: SeededServer;
 let admin: Staff;
 let cashier: Staff;
-const clipboard = new MemoryClipboard();
 
 beforeAll(async () => {
   run = await startSeededServer();
   admin = await staff(run, run.shop.admin);
   cashier = await staff(run, run.shop.cashier);
-  await openShift(admin, 0);
-  await openShift(cashier, 0);
-  setAppClipboard(clipboard);
 });
 afterAll(() => run?.server.stop());
 afterEach(() => {
@@ -45,9 +41,15 @@ function addLines(orderId: string, lines: Line[]): void {
   }
 }
 
-async function sale(who: Staff, spec: Omit<OrderSpec, 'shift'>, lines: Line[]): Promise<CoffeeTransaction> {
-  const shift = await who.shifts.getShiftAktif(run.shop.storeId, who.member.id);
-  const id = await createOrder(who, { ...spec, shift }, admin);
+type Values = Record<string, string | number | null>;
+
+/** A sale of `who` as the server stores it once paid (or cancelled), with its lines, written straight into its database. */
+async function sale(who: Staff, values: Values, lines: Line[]): Promise<CoffeeTransaction> {
+  const total = lines.filter((line) => !line.voided).reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
+  const id = insertRecord(run.server.app.db, 'transactions', {
+    store_id: run.shop.storeId, kasir_id: who.member.id, kasir_name: who.member.fullName, order_type: 'dine_in', status: 'completed', order_status: 'paid',
+    subtotal: total, grand_total: total, transaction_at: formatCanonical(new Date()), ...values,
+  });
   addLines(id, lines);
   return (await who.orders.getOrderById(id))!;
 }
@@ -60,14 +62,11 @@ async function show(member: Staff['member'], transaction: CoffeeTransaction) {
 
 describe('the detail of a cash sale', () => {
   it('shows its lines (the voided one struck), totals and cash; previews and copies it without the voided line; tells that printing is off', async () => {
-    const shift = await cashier.shifts.getShiftAktif(run.shop.storeId, run.shop.cashier.id);
-    const id = await createOrder(cashier, { code: 'TRX-CASH', total: 41000, ageSeconds: 60, shift, customerName: 'Budi' });
-    addLines(id, [
+    const t = await sale(cashier, { transaction_code: 'TRX-CASH', customer_name: 'Budi', payment_method: 'tunai', cash_received: 60000, change_amount: 8000 }, [
       { name: 'Kopi Susu (Large)', quantity: 2, unitPrice: 26000, toppings: [{ name: 'Extra Shot', extra_price: 3000 }] },
       { name: 'Es Teh', quantity: 1, unitPrice: 5000, voided: true },
     ]);
-    await cashier.orders.payOrder(60000, 19000, PaymentMethod.tunai, null, shift!.id, id);
-    const user = await show(run.shop.cashier, (await cashier.orders.getOrderById(id))!);
+    const user = await show(run.shop.cashier, t);
 
     expect(await screen.findByText('2x Kopi Susu (Large)')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'TRX-CASH', level: 1 })).toBeTruthy();
@@ -80,7 +79,7 @@ describe('the detail of a cash sale', () => {
     expect(within(voided).getByText('DIHAPUS')).toBeTruthy();
     expect(screen.getByText('PPN (0%)')).toBeTruthy();
     expect(screen.getByText('Uang Diterima').nextSibling?.textContent).toBe('Rp 60.000');
-    expect(screen.getByText('Kembalian').nextSibling?.textContent).toBe('Rp 19.000');
+    expect(screen.getByText('Kembalian').nextSibling?.textContent).toBe('Rp 8.000');
     expect(screen.queryByText(/No\. Referensi/)).toBeNull();
 
     // Printing is off for the seeded store.
@@ -98,9 +97,14 @@ describe('the detail of a cash sale', () => {
     expect(within(paper).getByText('Kembali')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Salin Teks' }));
     expect(await screen.findByText('Teks struk berhasil disalin')).toBeTruthy();
-    expect(clipboard.text).toContain('Kopi Susu (Large)\n  + Extra Shot\n');
-    expect(clipboard.text).toContain(`Kembali${' '.repeat(16)}Rp 19.000\n`);
-    expect(clipboard.text).not.toContain('Es Teh');
+    const copied = await navigator.clipboard.readText();
+    expect(copied).toContain('Kopi Susu (Large)\n  + Extra Shot\n');
+    expect(copied).toContain(`Kembali${' '.repeat(17)}Rp 8.000\n`);
+    expect(copied).not.toContain('Es Teh');
+    // No share sheet here: sharing copies the text and says so.
+    await navigator.clipboard.writeText('');
+    await user.click(screen.getByRole('button', { name: 'Bagikan' }));
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe(copied));
   });
 });
 
@@ -110,7 +114,7 @@ describe('the reference number', () => {
     { viewer: 'an admin', member: () => run.shop.admin },
     { viewer: 'its own cashier', member: () => run.shop.cashier },
   ])('of a QRIS sale of the cashier can be added and cleared by $viewer', async ({ member }) => {
-    const t = await sale(cashier, { code: 'TRX-QR', total: 20000, ageSeconds: 30, paid: { method: PaymentMethod.qris } }, [{ name: 'Kentang Goreng', quantity: 2, unitPrice: 10000 }]);
+    const t = await sale(cashier, { transaction_code: 'TRX-QR', payment_method: 'qris' }, [{ name: 'Kentang Goreng', quantity: 2, unitPrice: 10000 }]);
     const user = await show(member(), t);
     expect(await screen.findByText('— belum diisi')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Tambah' }));
@@ -130,7 +134,7 @@ describe('the reference number', () => {
   });
 
   it('of another cashier’s transfer sale is shown without an edit button to a cashier', async () => {
-    const t = await sale(admin, { code: 'TRX-TF', total: 10000, ageSeconds: 20, paid: { method: PaymentMethod.transfer, ref: 'TRF20240704ABC123' } }, [{ name: 'Es Teh', quantity: 2, unitPrice: 5000 }]);
+    const t = await sale(admin, { transaction_code: 'TRX-TF', payment_method: 'transfer', qris_ref_number: 'TRF20240704ABC123' }, [{ name: 'Es Teh', quantity: 2, unitPrice: 5000 }]);
     await show(run.shop.cashier, t);
     expect(await screen.findByText('TRF20240704ABC123')).toBeTruthy();
     expect(screen.getByText('No. Referensi Transfer:')).toBeTruthy();
@@ -139,7 +143,7 @@ describe('the reference number', () => {
   });
 
   it('a refused save says so and keeps the shown reference', async () => {
-    const t = await sale(cashier, { code: 'TRX-QR2', total: 10000, ageSeconds: 10, paid: { method: PaymentMethod.qris, ref: '55' } }, [{ name: 'Es Teh', quantity: 2, unitPrice: 5000 }]);
+    const t = await sale(cashier, { transaction_code: 'TRX-QR2', payment_method: 'qris', qris_ref_number: '55' }, [{ name: 'Es Teh', quantity: 2, unitPrice: 5000 }]);
     // The session ends on this device before the save, so the server refuses it.
     const user = await show(run.shop.owner, t);
     await user.click(await screen.findByRole('button', { name: 'Edit' }));
@@ -153,9 +157,11 @@ describe('the reference number', () => {
 
 describe('a voided sale', () => {
   it('shows "Void" and its reason, with preview and reprint disabled and no reference edit', async () => {
-    const t = await sale(admin, { code: 'TRX-VOID', total: 10000, ageSeconds: 5, voided: true }, [{ name: 'Es Teh', quantity: 2, unitPrice: 5000 }]);
-    // A voided order never was a QRIS sale here, but the screen would not offer the edit even if it were.
-    await show(run.shop.owner, new CoffeeTransaction({ ...t, paymentMethod: PaymentMethod.qris }));
+    // Paid orders cannot be cancelled on the server; the screen would still not offer the edit.
+    const t = await sale(admin, { transaction_code: 'TRX-VOID', order_status: 'confirmed', payment_method: 'qris', status: 'voided', voided_by: run.shop.admin.id, void_reason: 'Salah input' }, [
+      { name: 'Es Teh', quantity: 2, unitPrice: 5000 },
+    ]);
+    await show(run.shop.owner, t);
     expect(await screen.findByText('2x Es Teh')).toBeTruthy();
     expect(screen.getByText('Void')).toBeTruthy();
     expect(screen.getByText('Alasan void: Salah input')).toBeTruthy();

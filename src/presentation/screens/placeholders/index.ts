@@ -1,2 +1,0 @@
-export { PlaceholderPage } from './placeholder_page';
-export { LaporanScreen } from './placeholder_screens';
