@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { insertRecord } from '../../../../test/seed';
 import { formatCanonical } from '../../../../server/query/dates';
 import { CoffeeTransaction } from '../../../models/transaction';
+import { setPrinterLink } from '../../../platform/bluetooth/current_link';
+import { MemoryPrinter } from '../../../platform/bluetooth/memory_printer';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
 import { renderApp, signInApp, staff, type Staff } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
@@ -105,6 +107,37 @@ describe('the detail of a cash sale', () => {
     await navigator.clipboard.writeText('');
     await user.click(screen.getByRole('button', { name: 'Bagikan' }));
     await waitFor(async () => expect(await navigator.clipboard.readText()).toBe(copied));
+  });
+});
+
+describe('the reprint with printing switched on', () => {
+  afterEach(() => setPrinterLink(null));
+
+  it('fails without a printer address, then prints only the live lines once the printer is chosen', async () => {
+    const db = run.server.app.db;
+    const settings = insertRecord(db, 'app_settings', { store_id: run.shop.storeId, printer_enabled: true, printer_name: 'RPP02N', printer_address: '', print_copy: 1, paper_width: 58 });
+    const printer = new MemoryPrinter();
+    setPrinterLink(printer);
+    try {
+      const t = await sale(cashier, { transaction_code: 'TRX-PRINT', payment_method: 'tunai', cash_received: 20000, change_amount: 0 }, [
+        { name: 'Kentang Goreng', quantity: 2, unitPrice: 10000 },
+        { name: 'Es Teh', quantity: 1, unitPrice: 5000, voided: true },
+      ]);
+      const user = await show(run.shop.cashier, t);
+      await user.click(await screen.findByRole('button', { name: 'Cetak Ulang Struk' }));
+      expect(await screen.findByText('Gagal mencetak: Alamat printer belum dikonfigurasi.')).toBeTruthy();
+      expect(printer.printed).toHaveLength(0);
+
+      db.prepare('UPDATE "app_settings" SET "printer_address" = ? WHERE "id" = ?').run(printer.devices[0].address, settings);
+      await user.click(await screen.findByRole('button', { name: 'Cetak Ulang Struk' }));
+      // The printing service pauses between its steps as a real printer needs.
+      expect(await screen.findByText('Struk berhasil dicetak', {}, { timeout: 8000 })).toBeTruthy();
+      const text = printer.printed.map((bytes) => new TextDecoder('latin1').decode(bytes)).join('');
+      expect(text).toContain('Kentang Goreng');
+      expect(text).not.toContain('Es Teh');
+    } finally {
+      db.prepare('DELETE FROM "app_settings" WHERE "id" = ?').run(settings);
+    }
   });
 });
 
