@@ -23,7 +23,7 @@ import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../prov
 import { useMessenger, useNavigator } from '../../navigation';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { LazyHistoryScreen } from '../history/lazy_history_screen';
+import { LazyHistoryScreen } from '../shell/lazy_history_screen';
 import { SpinnerPage } from '../shell/spinner_page';
 import { useShellShown } from '../shell/shell_shown';
 import { BannerShift } from './banner_shift';

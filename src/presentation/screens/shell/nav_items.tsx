@@ -12,7 +12,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { LazyHistoryScreen } from '../history/lazy_history_screen';
+import { LazyHistoryScreen } from './lazy_history_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { lazyPage } from '../../widgets/lazy_page';
 
