@@ -29,7 +29,7 @@ import { ringkasRiwayat } from './history_filter';
 import { TransactionTile } from './transaction_tile';
 
 /** Tiles drawn at first (more than a tablet shows), and added each time the end of the list scrolls into view. */
-export const TILES_PER_STEP = 12;
+const TILES_PER_STEP = 12;
 
 /** The scrolling body of every history list, inside its pull-down refresh. */
 export function HistoryScroller({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
