@@ -105,6 +105,15 @@ function boundClient(): QueryClient {
   return runClient;
 }
 
+/**
+ * Forgets every fetched value except those `keep` names by their key. Kept providers never expire,
+ * so without this a user signing in again would see what was fetched before (an open shift closed
+ * elsewhere meanwhile, old prices and stock) without a request.
+ */
+export function dropCachedData(keep: (queryKey: QueryKey) => boolean): void {
+  runClient?.removeQueries({ predicate: (query) => !keep(query.queryKey) });
+}
+
 /** Refetches every entry of a provider (all users' keys of a store-wide one, every key of a family). */
 export function invalidate(provider: StoreWideProvider<unknown> | FamilyProvider<never, unknown>): Promise<void> {
   return invalidateKey([provider.name]);

@@ -75,7 +75,7 @@ describe('tabs', () => {
     const user = await showShell(run.shop[role]);
     expect(tabBar().getAllByRole('button').map((button) => button.textContent)).toEqual(tabs);
 
-    // Every page exists from the first drawing, the hidden ones too (the history once its code is in).
+    // Every page is made at once, the hidden ones too (the report tab and the history as soon as their code arrives).
     const titleOf = (tab: string) => (tab === 'Riwayat' ? 'Riwayat Transaksi' : tab);
     await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs.map(titleOf)), { timeout: 10_000 });
     const titles = tabs.map((tab) => pageTitle(tab));
