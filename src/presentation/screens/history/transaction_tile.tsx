@@ -10,6 +10,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { format } from 'date-fns';
 import { id as idLocale } from 'date-fns/locale/id';
 import { AppColors } from '../../../core/app_theme';
+import { OrderCode } from '../../widgets/order_code';
 import { formatRupiah } from '../../../core/money';
 import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
 import { StatusColors } from '../cashier/order_status_style';
@@ -48,7 +49,7 @@ const Card = styled(ButtonBase)({
 const IconBox = styled('span')({ width: 44, height: 44, flexShrink: 0, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 });
 const Body = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 });
 const Row = styled('span')({ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 });
-const Code = styled('span')({ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 700, fontSize: 14, color: AppColors.ink });
+const Code = styled(OrderCode)({ flex: 1, fontWeight: 700, fontSize: 14, color: AppColors.ink });
 const Amount = styled('span')({ flexShrink: 0, fontWeight: 800, fontSize: 14, color: AppColors.brandGreen });
 const Meta = styled('span')({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: AppColors.grey600, fontSize: 12 });
 const Ellipsis = styled('span')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
@@ -72,7 +73,7 @@ export const TransactionTile = memo(function TransactionTile({ transaction: t, o
       <IconBox style={{ color: colour, backgroundColor: alpha(colour, 0.12) }}>{icon}</IconBox>
       <Body>
         <Row>
-          <Code style={voided ? voidedText : undefined}>{t.transactionCode}</Code>
+          <Code code={t.transactionCode} style={voided ? voidedText : undefined} />
           {voided && <Pill colour={StatusColors.red}>VOID</Pill>}
           <Amount style={voided ? voidedText : undefined}>{formatRupiah(t.grandTotal)}</Amount>
         </Row>

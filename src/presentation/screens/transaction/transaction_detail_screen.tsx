@@ -34,8 +34,8 @@ import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
 import { transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { PrinterService } from '../../services/printer_service';
-import { PageAppBar } from '../../widgets/page_app_bar';
 import { openPrinterDisabledDialog } from '../../widgets/printer_disabled_dialog';
+import { InkAppBar } from '../cashier/ink_app_bar';
 import { receiptJobOf } from '../cashier/order_payment_screen';
 import { StatusColors, errorText } from '../cashier/order_status_style';
 import { receiptLinesOf } from '../cashier/receipt_lines';
@@ -197,7 +197,8 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
     setIsPrinting(true);
     try {
       const printer = PrinterService.instance;
-      printer.storeId = currentUserProvider.getState().user?.storeId ?? '';
+      const storeId = currentUserProvider.getState().user?.storeId ?? '';
+      printer.storeId = storeId;
       if (!(await printer.isEnabled())) {
         if (mounted()) {
           openPrinterDisabledDialog(navigator, {
@@ -208,6 +209,8 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
         }
       } else {
         const job = receiptJobOf(t, loaded, { method: t.paymentMethod ?? PaymentMethod.tunai, cashReceived: t.cashReceived, change: t.changeAmount });
+        // Another screen may have printed for its store meanwhile.
+        printer.storeId = storeId;
         await printer.printReceipt({ ...job, items: receiptLinesOf(loaded, '_reprint') });
         if (mounted()) {
           messenger.showMessage({ text: MSG_STRUK_DICETAK, severity: 'success', icon: <PrintIcon fontSize="small" />, floating: true, radius: 12, duration: 2000 });
@@ -333,7 +336,7 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <PageAppBar title={t.transactionCode} position="static" actions={actions} />
+      <InkAppBar title="" code={t.transactionCode} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );
