@@ -156,6 +156,9 @@ const MethodChips = memo(function MethodChips({ method, onMethod }: { method: Pa
   );
 });
 
+/** The search field, not drawn again by a chip tap or a day change. */
+const SearchBox = memo(SearchField);
+
 export interface FilterBlockProps {
   searchText: string;
   onSearch: (text: string) => void;
@@ -168,7 +171,7 @@ export interface FilterBlockProps {
 export function FilterBlock({ searchText, onSearch, method, onMethod, dateRow }: FilterBlockProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mb: 1.5 }}>
-      <SearchField value={searchText} onChange={onSearch} placeholder="Cari no. transaksi atau kasir..." label="Cari transaksi" clearLabel="Hapus pencarian" />
+      <SearchBox value={searchText} onChange={onSearch} placeholder="Cari no. transaksi atau kasir..." label="Cari transaksi" clearLabel="Hapus pencarian" />
       {dateRow && <DateRow {...dateRow} />}
       <MethodChips method={method} onMethod={onMethod} />
     </Box>
