@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
+import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
@@ -68,6 +69,9 @@ async function main() {
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
+
+    progress(`catalogue administration (CPU ${CPU_SLOWDOWN}x slower)`);
+    figures.push(...(await measureCatalogue({ appDir, progress })));
 
     progress(`menu analysis over ${ANALYSIS_DAYS} days`);
     const analysis = await measureMenuAnalysis({ appDir, progress: (step) => progress(`menu analysis: ${step}`) });

@@ -76,6 +76,7 @@ describe('tabs', () => {
     expect(tabBar().getAllByRole('button').map((button) => button.textContent)).toEqual(tabs);
 
     // Every page is made at once, the hidden ones too (the report tab and the history as soon as their code arrives).
+    // Under a full parallel run that code can take a few seconds to load.
     const titleOf = (tab: string) => (tab === 'Riwayat' ? 'Riwayat Transaksi' : tab);
     await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs.map(titleOf)), { timeout: 10_000 });
     const titles = tabs.map((tab) => pageTitle(tab));
