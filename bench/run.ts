@@ -5,6 +5,7 @@ import path from 'node:path';
 import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
 import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
+import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureMonthReport, reportFigures } from './report/report_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
@@ -64,6 +65,8 @@ async function main() {
         row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS),
         row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS),
       );
+      const history = await measureHistoryFiltering({ appDir });
+      figures.push(row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS), row('tap history method chip -> result', history.chip, TAP_BUDGET_MS));
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
