@@ -76,6 +76,8 @@ export const COLLECTIONS: CollectionDef[] = [
       text('name', { maxLength: 255 }),
       text('password', { hidden: true, system: true }),
       text('tokenKey', { hidden: true, system: true }),
+      // The store whose owner or admin created the account: only that store may give it a profile.
+      text('origin_store_id', { hidden: true, system: true, maxLength: 15 }),
     ],
     indexes: [{ columns: ['email'], unique: true, nocase: true }],
   },

@@ -1,3 +1,4 @@
+import type { PreparedSecrets } from '../auth/prepared_secrets';
 import { applyAccountFields } from '../auth/user_fields';
 import { cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, forbidden, MESSAGES, notFound, type FieldErrors } from '../errors';
@@ -20,6 +21,8 @@ export interface UploadedFile {
 export interface WriteInput {
   body: Record<string, unknown>;
   files: UploadedFile[];
+  /** What the body needs hashed, hashed before the transaction (see prepareSecrets). */
+  secrets?: PreparedSecrets;
 }
 
 export interface ListQuery {
@@ -224,7 +227,7 @@ export function createRecord(ctx: RecordContext, c: CollectionDef, input: WriteI
   if (!data.id) data.id = newRecordId();
 
   const changed = applyBody(c, input.body, data, errors);
-  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'create', old: undefined, data, body: input.body, changed };
+  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'create', old: undefined, data, body: input.body, changed, secrets: input.secrets ?? {} };
   keepFileValues(c, ev, errors);
   const uploads = takeUploads(c, input.files, data, changed, errors);
   if (c.auth) applyAccountFields(ev, errors);
@@ -253,7 +256,7 @@ export function updateRecord(ctx: RecordContext, c: CollectionDef, id: string, i
 
   const data: StoredRow = { ...old, updated: nowCanonical() };
   const changed = applyBody(c, input.body, data, errors);
-  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'update', old, data, body: input.body, changed };
+  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'update', old, data, body: input.body, changed, secrets: input.secrets ?? {} };
   keepFileValues(c, ev, errors);
   const uploads = takeUploads(c, input.files, data, changed, errors);
   if (c.auth) applyAccountFields(ev, errors);

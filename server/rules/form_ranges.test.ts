@@ -38,6 +38,8 @@ describe('promotion ranges', () => {
     ['100 %', { discount_value: 100 }, null],
     ['a nominal reduction above 100', { promo_type: 'discount_nominal', discount_value: 150000 }, null],
     ['a bundle of 120 %', { promo_type: 'bundling', bundle_discount_percent: 120 }, 'bundle_discount_percent'],
+    // Only a buy-X-get-Y promotion counts its quantities.
+    ['a percentage without quantities', { buy_quantity: 0, get_quantity: 0 }, null],
   ])('%s', async (_case, values, field) => {
     const errors = await refusal(owner.collection('promos').create(promo(values)));
     if (field === null) return expect(errors).toBeNull();
@@ -49,7 +51,7 @@ describe('promotion ranges', () => {
     const created = await owner.collection('promos').create(promo({ promo_type: 'discount_nominal', discount_value: 5000 }));
     expect(await refusal(owner.collection('promos').update(created.id, { promo_type: 'discount_percent' }))).toHaveProperty('discount_value');
     // A stored value from before the limits does not block switching the promotion off.
-    server.app.db.prepare('UPDATE promos SET get_quantity = 0 WHERE id = ?').run(created.id);
+    server.app.db.prepare("UPDATE promos SET discount_value = 150, promo_type = 'discount_percent' WHERE id = ?").run(created.id);
     expect(await refusal(owner.collection('promos').update(created.id, { is_active: false }))).toBeNull();
   });
 });

@@ -8,10 +8,16 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/app_theme';
 import { useRoute, type Navigator } from '../navigation';
 
-/** The light-blue box under a dialog's or a form's text that reassures or explains. */
-export function InfoNote({ children, icon }: { children: ReactNode; icon?: ReactNode }) {
+const noteTones = {
+  blue: { bgcolor: '#E8F1FD', color: '#1E4E8C' },
+  /** For what has to be done elsewhere. */
+  orange: { bgcolor: '#FFF3E0', color: '#9A3412' },
+};
+
+/** The light-blue (or orange) box under a dialog's or a form's text that reassures or explains. */
+export function InfoNote({ children, icon, tone = 'blue' }: { children: ReactNode; icon?: ReactNode; tone?: keyof typeof noteTones }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', bgcolor: '#E8F1FD', color: '#1E4E8C', fontSize: 13, whiteSpace: 'pre-line' }}>
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: '12px', ...noteTones[tone], fontSize: 13, whiteSpace: 'pre-line' }}>
       {icon}
       <Box sx={{ flex: 1 }}>{children}</Box>
     </Box>

@@ -337,6 +337,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
       } else {
         const job = receiptJobOf(order, loaded, { method: order.paymentMethod ?? 'tunai', cashReceived: order.cashReceived, change: order.changeAmount });
         debugLog('[PRINT]', `Mulai cetak ${job.items.length} item...`);
+        printer.storeId = printStoreId;
         await printer.printReceipt(job);
         debugLog('[PRINT]', 'printReceipt selesai');
         if (mounted()) messenger.showMessage({ text: 'Struk pesanan dicetak', severity: 'success', icon: <PrintIcon fontSize="small" />, duration: 4000 });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
 import HelpOutlineRoundedIcon from '@mui/icons-material/HelpOutlineRounded';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -13,7 +14,7 @@ import { useMessenger, useMounted, useNavigator, type Message } from '../../navi
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PasswordField } from '../register/register_fields';
 import { signOut } from '../shell/sign_out';
-import { InfoNote } from './info_note';
+import { InfoNote } from '../../widgets/confirm_dialog';
 import { MSG_TIDAK_TERHUBUNG, checkPasswordChange, passwordChangeFailure, type PasswordChange, type PasswordChangeErrors } from './ganti_password_form';
 
 /** How long the success bar shows before the user is signed out. */
@@ -78,7 +79,7 @@ export function GantiPasswordPage() {
         }}
         sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}
       >
-        <InfoNote>
+        <InfoNote icon={<InfoOutlinedIcon fontSize="small" />}>
           <Typography component="span" sx={{ display: 'block', fontWeight: 700, fontSize: 13, color: 'inherit' }}>
             Setelah password berubah
           </Typography>

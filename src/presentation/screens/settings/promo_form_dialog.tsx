@@ -49,8 +49,6 @@ import {
   type PromoFormValues,
 } from './promo_form';
 
-/** Money fields hold whole rupiah up to 12 digits. */
-const MONEY_DIGITS = 12;
 const PERCENT_DIGITS = 3;
 const QUANTITY_DIGITS = 4;
 const digitsOnly = (text: string, max: number) => text.replace(/[^0-9]/g, '').slice(0, max);
@@ -106,7 +104,6 @@ function MoneyField({ label, value, onChange, hint, error }: Pick<FieldProps, 'l
         size="small"
         value={value}
         onValueChange={onChange}
-        maxDigits={MONEY_DIGITS}
         placeholder={hint}
         error={error !== undefined}
         helperText={error}

@@ -66,7 +66,7 @@ function HapusPromoDialog({ promo }: { promo: Promo }) {
         <Button onClick={() => route.pop(false)} sx={{ color: AppColors.grey700 }}>
           Batal
         </Button>
-        <Button variant="contained" color="error" onClick={() => route.pop(true)}>
+        <Button variant="contained" onClick={() => route.pop(true)} sx={{ bgcolor: AppColors.red, color: AppColors.white, '&:hover': { bgcolor: '#D32F2F' } }}>
           Hapus Permanen
         </Button>
       </DialogActions>

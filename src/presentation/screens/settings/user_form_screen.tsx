@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import CheckIcon from '@mui/icons-material/Check';
@@ -22,7 +23,7 @@ import { useMessenger, useMounted, useRoute } from '../../navigation';
 import { FieldLabel, FormCard } from '../../widgets/form_card';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { Field, PasswordField } from '../register/register_fields';
-import { InfoNote } from './info_note';
+import { InfoNote } from '../../widgets/confirm_dialog';
 import { refreshStaffLists } from './staff_lists';
 import {
   MSG_LENGKAPI_FORM,
@@ -164,7 +165,7 @@ export function UserFormScreen({ user }: { user?: AppUser }) {
                 note={
                   !isEdit && (
                     <Box sx={{ mb: 1 }}>
-                      <InfoNote>{`💡 Disarankan menggunakan email asli (contoh: ${CONTOH_EMAIL}). `}</InfoNote>
+                      <InfoNote icon={<InfoOutlinedIcon fontSize="small" />}>{`💡 Disarankan menggunakan email asli (contoh: ${CONTOH_EMAIL}). `}</InfoNote>
                     </Box>
                   )
                 }
@@ -195,7 +196,7 @@ export function UserFormScreen({ user }: { user?: AppUser }) {
         </FormCard>
 
         {isEdit ? (
-          <InfoNote tone="orange">
+          <InfoNote tone="orange" icon={<InfoOutlinedIcon fontSize="small" />}>
             {'Untuk ganti password gunakan halaman Ganti Password di menu Pengaturan. Jika lupa password lama maka reset password harus melalui admin korvane. '}
           </InfoNote>
         ) : (

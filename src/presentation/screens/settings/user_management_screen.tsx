@@ -2,13 +2,11 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
@@ -18,11 +16,11 @@ import { useCurrentUser } from '../../../providers/auth_providers';
 import { invalidate, useStoreQuery } from '../../../providers/query_kit';
 import { semuaUserProvider, userServiceProvider } from '../../../providers/user_providers';
 import { isLastOwnerRefusal } from '../../../services/user_service';
-import { useMessenger, useNavigator, useRoute } from '../../navigation';
+import { useMessenger, useNavigator } from '../../navigation';
+import { InfoNote, showConfirmDialog } from '../../widgets/confirm_dialog';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
-import { InfoNote, noteBlue } from './info_note';
 import { refreshStaffLists, showOwnerTerakhir } from './staff_lists';
 import { UserCard } from './user_card';
 import { groupByRole, isLastActiveOwner, roleLabel, usersInScope } from './user_form';
@@ -35,34 +33,6 @@ function SectionLabel({ text }: { text: string }) {
     <Typography component="h2" sx={{ fontSize: 13, fontWeight: 700, color: AppColors.grey700, mt: 1, px: 0.5 }}>
       {text}
     </Typography>
-  );
-}
-
-function DeactivationDialog({ user }: { user: AppUser }) {
-  const route = useRoute<boolean>();
-  return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 700, color: AppColors.ink }}>
-        <WarningAmberRoundedIcon sx={{ color: amber }} />
-        {`Nonaktifkan ${roleLabel[user.role]}`}
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography>{`Akun "${user.fullName}" akan dinonaktifkan.`}</Typography>
-        <Box sx={{ p: 1.5, borderRadius: '10px', ...noteBlue }}>
-          <Typography sx={{ fontSize: 13, color: 'inherit' }}>
-            💡 Data transaksi & riwayat shift yang sudah dibuat oleh akun ini tetap aman dan tidak akan terhapus. Akun bisa diaktifkan kembali kapan saja.
-          </Typography>
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => route.pop(false)} sx={{ color: AppColors.grey600 }}>
-          Batal
-        </Button>
-        <Button variant="contained" onClick={() => route.pop(true)} sx={{ bgcolor: amber, '&:hover': { bgcolor: amber } }}>
-          Nonaktifkan
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -84,8 +54,15 @@ export function UserManagementScreen() {
       return;
     }
     if (user.isActive) {
-      const yes = await navigator.showDialog<boolean>(<DeactivationDialog user={user} />, { radius: 20, maxWidth: 'xs', fullWidth: true });
-      if (yes !== true) return;
+      const yes = await showConfirmDialog(navigator, {
+        icon: <WarningAmberRoundedIcon sx={{ color: amber }} />,
+        title: `Nonaktifkan ${roleLabel[user.role]}`,
+        message: `Akun "${user.fullName}" akan dinonaktifkan.`,
+        note: '💡 Data transaksi & riwayat shift yang sudah dibuat oleh akun ini tetap aman dan tidak akan terhapus. Akun bisa diaktifkan kembali kapan saja.',
+        confirmLabel: 'Nonaktifkan',
+        confirmColor: amber,
+      });
+      if (!yes) return;
     }
     try {
       await userServiceProvider().setActive(user.userId, !user.isActive);
@@ -122,7 +99,7 @@ export function UserManagementScreen() {
         <StatusBlock minHeight={200} icon={null} message="Belum ada user" />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
-          <InfoNote>Tap kartu user untuk edit. Toggle kanan untuk aktif/nonaktifkan akun.</InfoNote>
+          <InfoNote icon={<InfoOutlinedIcon fontSize="small" />}>Tap kartu user untuk edit. Toggle kanan untuk aktif/nonaktifkan akun.</InfoNote>
           {groups.map((group) => (
             <Box component="section" key={group.role} aria-label={roleLabel[group.role]} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
               <SectionLabel text={`${roleLabel[group.role]} (${group.users.length})`} />
