@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { accountFloodFigures } from './server/account_flood';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
@@ -19,6 +20,7 @@ import {
 const TAP_BUDGET_MS = 100;
 const PROCESS_BUDGET_MS = 1000;
 const ENGINE_BUDGET_MS = 1;
+const ANALYSIS_BUDGET_MS = 3000;
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
@@ -63,6 +65,16 @@ async function main() {
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
+
+    progress(`menu analysis over ${ANALYSIS_DAYS} days`);
+    const analysis = await measureMenuAnalysis({ appDir, progress: (step) => progress(`menu analysis: ${step}`) });
+    figures.push({
+      area: 'reports',
+      figure: `"90 Hari" -> menu analysis on screen (${analysis.sales} sales, ${analysis.requests} requests)`,
+      value: ms(analysis.onScreenMs),
+      target: `<= ${ms(ANALYSIS_BUDGET_MS)}`,
+      ok: analysis.onScreenMs <= ANALYSIS_BUDGET_MS,
+    });
 
     progress('server load (5 s per rate)');
     const load = await measureServerLoad();

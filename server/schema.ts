@@ -108,7 +108,7 @@ export const COLLECTIONS: CollectionDef[] = [
       text('store_name', { maxLength: 255 }),
       text('store_address', { maxLength: 1000 }),
       text('whatsapp', { maxLength: 50 }),
-      num('ppn_rate', { min: 0, max: 1 }),
+      num('ppn_rate', { min: 0 }),
       ref('owner_user_id'),
     ],
     indexes: [{ columns: ['owner_user_id'] }],
@@ -157,7 +157,8 @@ export const COLLECTIONS: CollectionDef[] = [
         kind: 'file',
         file: {
           maxSize: MAX_IMAGE_SIZE,
-          mimeTypes: ['image/png', 'image/jpeg', 'image/webp', 'image/gif'],
+          // What phone cameras and galleries give after the app scales them; nothing animated.
+          mimeTypes: ['image/png', 'image/jpeg', 'image/webp'],
           thumbs: ['100x100', '200x200', '400x400'],
         },
       },

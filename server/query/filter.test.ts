@@ -108,6 +108,17 @@ describe('compileFilter matches the rows PocketBase would', () => {
   });
 });
 
+describe('compiled filters and indexes', () => {
+  it('looks every term of an OR list up in a composite index instead of scanning the store', () => {
+    const indexed = openFixture();
+    indexed.exec('CREATE INDEX items_store_code ON items (store_id, code)');
+    const codes = Array.from({ length: 50 }, (_, i) => `code = "c${i}"`).join(' || ');
+    const { sql, params } = compileFilter(`store_id = "s1" && active = false && (${codes})`, lookup);
+    const plan = indexed.prepare(`EXPLAIN QUERY PLAN SELECT id FROM items WHERE ${sql}`).all(...params) as { detail: string }[];
+    expect(plan.map((row) => row.detail).join(' | ')).toContain('store_id=? AND code=?');
+  });
+});
+
 describe('compileFilter rejects malformed or forbidden filters', () => {
   it.each([
     'id =', '= "a"', 'id "a"', 'id', '(id = "a"', 'id = "a")', '()', 'id = "a" &&', '&& id = "a"',

@@ -141,7 +141,10 @@ function compareFieldToLiteral(sql: string, type: FieldType, op: ValueOp, lit: L
   // The bare column keeps indexes usable; it is exact here because NULL never equals a
   // non-empty value and is never above one. Below one, a NULL text reads as ''.
   const bare = type !== 'bool' && (op === '=' || op === '!=' || op === '>' || op === '>=' || type === 'number');
-  return `${bare ? sql : normalised(sql, type)} ${SQL_OP[op]} ?`;
+  // Against a value, `=` matches exactly what IS matches (a NULL column gives NULL, which no filter
+  // negates), and unlike IS it lets SQLite look up every term of an OR list in a composite index.
+  const sqlOp = bare && op === '=' ? '=' : SQL_OP[op];
+  return `${bare ? sql : normalised(sql, type)} ${sqlOp} ?`;
 }
 
 function literalValue(lit: Literal, other: Literal): Param {

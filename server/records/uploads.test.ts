@@ -25,13 +25,15 @@ afterAll(() => server.stop());
 describe('product images', () => {
   it('stores an upload under a generated name with its other fields merged, and serves it with thumbs', async () => {
     const product = await pb.collection('products').update(shop.products.kopiSusu, {
-      name: 'Kopi Susu Gula Aren',
+      // Plain parts are read by the field's type: a text field keeps "12" as text, a number field takes "19000" as a number.
+      name: '12',
+      category_name: 'true',
       base_price: 19000,
       is_available: false,
       category_id: null,
       image: new File([new Uint8Array(png)], 'Kopi Susu.png', { type: 'image/png' }),
     });
-    expect(product).toMatchObject({ name: 'Kopi Susu Gula Aren', base_price: 19000, is_available: false, category_id: '' });
+    expect(product).toMatchObject({ name: '12', category_name: 'true', base_price: 19000, is_available: false, category_id: '' });
     expect(product.image).toMatch(/^kopi_susu_[a-z0-9]{10}\.png$/);
 
     const url = pb.files.getURL(product, product.image);
@@ -55,13 +57,30 @@ describe('product images', () => {
     expect((await fetch(url)).status).toBe(404);
     expect((await fetch(pb.files.getURL(replaced, replaced.image))).status).toBe(200);
 
+    const recordDir = path.join(server.dir, 'storage', product.collectionId, product.id);
+    await fetch(pb.files.getURL(replaced, replaced.image, { thumb: '400x400' }));
+    expect(fs.readdirSync(path.join(recordDir, `thumbs_${replaced.image}`))).toEqual([`400x400_${replaced.image}`]);
+    // Clearing the picture takes the file and its thumbs with it.
+    const cleared = await pb.collection('products').update(shop.products.kopiSusu, { image: '' });
+    expect(cleared.image).toBe('');
+    expect(fs.readdirSync(recordDir)).toEqual([]);
+
+    await pb.collection('products').update(shop.products.kopiSusu, { image: new File([new Uint8Array(png)], 'lagi.png') });
     await pb.collection('products').delete(shop.products.kopiSusu);
-    expect(fs.existsSync(path.join(server.dir, 'storage', product.collectionId, product.id))).toBe(false);
+    expect(fs.existsSync(recordDir)).toBe(false);
   });
 
-  it('refuses non-images and files over 5 MiB; requests over 32 MiB get 413', async () => {
+  it('takes JPEG, PNG and WebP pictures up to 5 MiB and refuses anything else; requests over 32 MiB get 413', async () => {
+    const picture = sharp({ create: { width: 40, height: 30, channels: 3, background: '#2e86de' } });
+    for (const [format, ext] of [['jpeg', 'jpg'], ['png', 'png'], ['webp', 'webp']] as const) {
+      const data = await picture.clone().toFormat(format).toBuffer();
+      const stored = await pb.collection('products').update(shop.products.esTeh, { image: new File([new Uint8Array(data)], 'blob') });
+      expect(stored.image).toMatch(new RegExp(`^blob_[a-z0-9]{10}\\.${ext}$`));
+    }
+    const gif = await picture.clone().gif().toBuffer();
     const cases: [string, Buffer, string][] = [
       ['notes.png', Buffer.from('just text, not a picture'), 'validation_invalid_mime_type'],
+      ['anim.gif', gif, 'validation_invalid_mime_type'],
       ['huge.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 'validation_file_size_limit'],
     ];
     for (const [name, data, code] of cases) {

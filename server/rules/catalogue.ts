@@ -1,6 +1,7 @@
 import { cachedStatement } from '../db';
 import { badRequest, MESSAGES } from '../errors';
 import { forRoles, hasRole, inStore } from './conditions';
+import { refusePromoOutOfRange } from './form_ranges';
 import { changes, refuseValue } from './refusals';
 import { memberScope, storeMemberRule } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
@@ -71,6 +72,7 @@ export const productsRule = catalogueRule((ev) => {
   }
 });
 export const promosRule = catalogueRule((ev) => {
+  refusePromoOutOfRange(ev);
   requireSameStore(ev, 'buy_product_id', 'products');
   requireSameStore(ev, 'get_product_id', 'products');
   if (ev.action === 'create' || changes(ev, 'bundle_items')) {

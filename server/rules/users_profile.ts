@@ -6,6 +6,9 @@ import { changes, keepImmutable, refuseField, refuseValue } from './refusals';
 import { memberScope } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
 
+/** The error code of a write that would leave the store without an active owner; the app names it. */
+export const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
+
 /**
  * Registration: a signed-in user without a profile creates the owner profile of the store they
  * just created, while that store has no profile yet.
@@ -60,6 +63,12 @@ function checkProfileUpdate(ev: WriteEvent): void {
   keepImmutable(ev, ['store_id', 'user_id', 'email']);
   const old = ev.old!;
   const d = ev.data;
+  // First, so the last owner trying to step down hears why, whichever field they changed.
+  const wasActiveOwner = old.role === 'owner' && old.is_active === 1;
+  if (wasActiveOwner && (d.role !== 'owner' || d.is_active !== 1)) {
+    const others = cachedStatement(ev.db, `SELECT 1 FROM "users_profile" WHERE "store_id" = ? AND "role" = 'owner' AND "is_active" = 1 AND "id" != ?`).get(old.store_id, old.id);
+    if (!others) refuseField(ev, d.is_active !== 1 ? 'is_active' : 'role', LAST_ACTIVE_OWNER, 'The store keeps at least one active owner.');
+  }
   if (changes(ev, 'role')) {
     if (!ROLES.includes(d.role as string)) refuseValue(ev, 'role', 'Unknown role.');
     if (old.user_id === callerId(ev.auth)) refuseValue(ev, 'role', 'Nobody changes their own role.');
@@ -67,11 +76,6 @@ function checkProfileUpdate(ev: WriteEvent): void {
   }
   // Admins manage cashier accounts but never their PINs (the approvals hang on admin PINs).
   if (ev.changed.has('pin_hash') && !hasRole(ev.auth, 'owner')) refuseValue(ev, 'pin_hash', 'Only the owner sets PINs.');
-  const wasActiveOwner = old.role === 'owner' && old.is_active === 1;
-  if (wasActiveOwner && (d.role !== 'owner' || d.is_active !== 1)) {
-    const others = cachedStatement(ev.db, `SELECT 1 FROM "users_profile" WHERE "store_id" = ? AND "role" = 'owner' AND "is_active" = 1 AND "id" != ?`).get(old.store_id, old.id);
-    if (!others) refuseValue(ev, d.is_active !== 1 ? 'is_active' : 'role', 'The store keeps at least one active owner.');
-  }
 }
 
 /**

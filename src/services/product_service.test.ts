@@ -1,10 +1,17 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type PocketBase from 'pocketbase';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedStore } from '../../test/seed';
+import { formatCanonical } from '../../server/query/dates';
+import { insertRecord, seedStore } from '../../test/seed';
+import { CartItem } from '../models/cart_item';
 import { Product, ProductSize } from '../models/product';
+import { PaymentMethod } from '../models/transaction';
+import { CartState } from '../providers/cart_providers';
 import { ProductService } from './product_service';
 import { startServiceTestBed, type ServiceTestBed } from './service_test_kit';
+import { TransactionService } from './transaction_service';
 
 let bed: ServiceTestBed;
 let owner: PocketBase;
@@ -148,5 +155,53 @@ describe('ProductService pictures', () => {
     ['path parts that need encoding', 'abc123', 'a b#1.png', '/api/files/products/abc123/a%20b%231.png?thumb=400x400'],
   ])('thumbnail address with %s', (_name, productId, fileName, path) => {
     expect(service.getThumbnailUrl(productId, fileName, '400x400')).toBe(path && bed.server.url + path);
+  });
+});
+
+describe('ProductService next to payments', () => {
+  /** A cashier on shift who sells `quantity` of a product and pays for it in cash. */
+  async function sale(productId: string, name: string, price: number, quantity: number): Promise<() => Promise<void>> {
+    const shiftId = insertRecord(bed.server.app.db, 'shifts', {
+      store_id: bed.shop.storeId, user_id: bed.shop.cashier.id, user_name: bed.shop.cashier.fullName,
+      kas_awal: 0, status: 'aktif', waktu_mulai: formatCanonical(new Date()),
+    });
+    const orders = new TransactionService(await bed.signIn(bed.shop.cashier));
+    const key = CartItem.buildKey(productId, null, []);
+    const item = new CartItem({ key, productId, productName: name, basePrice: price, quantity, toppings: [], size: null });
+    const cart = CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0.11 });
+    const orderId = await orders.createOpenOrder(cart, bed.shop.cashier.id, bed.shop.cashier.fullName, shiftId, bed.shop.storeId);
+    const due = Math.round(cart.grandTotal);
+    return () => orders.payOrder(due, 0, PaymentMethod.tunai, null, shiftId, orderId);
+  }
+
+  it('an edit that leaves the stock alone keeps the decrement of a payment made while the form was open', async () => {
+    const id = await service.addProduct(product({ name: 'Roti Cokelat', hasStock: true, currentStock: 10, minStock: 2 }));
+    const opened = (await byId(id))!;
+    const pay = await sale(id, 'Roti Cokelat', 15000, 3);
+    await pay();
+
+    await service.updateProduct(product({ ...opened, name: 'Roti Cokelat Keju', minStock: 4 }), { keepStock: true });
+    expect(await byId(id)).toMatchObject({ name: 'Roti Cokelat Keju', currentStock: 7, minStock: 4 });
+    // A stock the user typed is written as typed.
+    await service.updateProductWithImage(product({ ...opened, currentStock: 25 }), await png(50, '#333333', 'roti.png'));
+    expect((await byId(id))!.currentStock).toBe(25);
+  });
+
+  it('restocking while a payment of the same product lands loses neither', async () => {
+    const id = await service.addProduct(product({ name: 'Donat', hasStock: true, currentStock: 10 }));
+    const pay = await sale(id, 'Donat', 8000, 4);
+    await Promise.all([pay(), service.tambahStok(id, 24)]);
+    expect((await byId(id))!.currentStock).toBe(30);
+  });
+
+  it('an edit that removes the picture clears it, and the server drops the file with its thumbnails', async () => {
+    const id = await service.addProductWithImage(product({ name: 'Croissant' }), await png(500, '#d4a017', 'croissant.png'));
+    const stored = (await byId(id))!;
+    expect((await fetch(service.getThumbnailUrl(id, stored.image, '400x400'))).status).toBe(200);
+
+    await service.updateProduct(stored, { removeImage: true });
+    expect((await byId(id))!.image).toBe('');
+    expect((await fetch(service.getThumbnailUrl(id, stored.image, '100x100'))).status).toBe(404);
+    expect(fs.readdirSync(path.join(bed.server.dir, 'storage', 'pbc_products', id))).toEqual([]);
   });
 });

@@ -15,15 +15,33 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/** How an update treats what the product form did not touch. */
+export interface ProductUpdate {
+  /**
+   * Leaves "current_stock" as the server has it. A payment lowers the stock on the server while a form
+   * may be open; writing back the number the form was opened with would undo that sale's decrement.
+   */
+  keepStock?: boolean;
+  /** Clears the stored picture (the server then removes the file and its thumbnails). */
+  removeImage?: boolean;
+}
+
+function productBody(product: Product, update: ProductUpdate = {}): Record<string, unknown> {
+  const body = product.toData();
+  if (update.keepStock) delete body.current_stock;
+  if (update.removeImage) Object.assign(body, { image: '', image_url: '' });
+  return body;
+}
+
 /**
  * One multipart body: every member in the JSON payload part (so a name like "12" or "true" keeps its
  * kind instead of being guessed from plain text), plus the picture as the "image" file. The picture
  * is read completely first, so an unreadable file fails before anything is sent.
  */
-async function productForm(product: Product, picture: File): Promise<FormData> {
+async function productForm(body: Record<string, unknown>, picture: File): Promise<FormData> {
   const bytes = await picture.arrayBuffer();
   const form = new FormData();
-  form.append('@jsonPayload', JSON.stringify(product.toData()));
+  form.append('@jsonPayload', JSON.stringify(body));
   form.append('image', new File([bytes], baseName(picture.name), { type: 'application/octet-stream' }));
   return form;
 }
@@ -65,17 +83,17 @@ export class ProductService {
 
   /** Returns the new product's id; the server names the stored picture. */
   async addProductWithImage(product: Product, picture: File): Promise<string> {
-    const record = await this.pb.collection(COLLECTION).create(await productForm(product, picture));
+    const record = await this.pb.collection(COLLECTION).create(await productForm(productBody(product), picture));
     return record.id;
   }
 
-  async updateProduct(product: Product): Promise<void> {
-    await this.pb.collection(COLLECTION).update(product.id, product.toData());
+  async updateProduct(product: Product, update?: ProductUpdate): Promise<void> {
+    await this.pb.collection(COLLECTION).update(product.id, productBody(product, update));
   }
 
   /** The new picture replaces the product's old one. */
-  async updateProductWithImage(product: Product, picture: File): Promise<void> {
-    await this.pb.collection(COLLECTION).update(product.id, await productForm(product, picture));
+  async updateProductWithImage(product: Product, picture: File, update?: Omit<ProductUpdate, 'removeImage'>): Promise<void> {
+    await this.pb.collection(COLLECTION).update(product.id, await productForm(productBody(product, update), picture));
   }
 
   async deleteProduct(productId: string): Promise<void> {

@@ -14,7 +14,7 @@ import {
 } from '../providers/user_providers';
 import { AuthFailure } from './auth_service';
 import { startServiceTestBed, unreachableClient, type ServiceTestBed } from './service_test_kit';
-import { MSG_GAGAL_PROFIL, UserService, describeBody } from './user_service';
+import { MSG_GAGAL_PROFIL, UserService, describeBody, isLastOwnerRefusal } from './user_service';
 
 let bed: ServiceTestBed;
 let other: SeededStore;
@@ -65,6 +65,7 @@ describe('creating staff', () => {
   it.each([
     ['the owner creates an admin', 'owner', UserRole.admin],
     ['the owner creates a cashier', 'owner', UserRole.kasir],
+    ['the owner creates another owner', 'owner', UserRole.owner],
     ['an admin creates a cashier', 'admin', UserRole.kasir],
   ] as const)('%s, who can sign in at once', async (_name, creatorKey, role) => {
     const creator = bed.shop[creatorKey];
@@ -162,6 +163,77 @@ describe('profile writes', () => {
   ])('report a lost connection while changing the %s', async (_name, write) => {
     const offline = new UserService(await unreachableClient());
     await expect(write(offline)).rejects.toMatchObject({ status: 0 });
+  });
+});
+
+describe('who manages whom', () => {
+  let team: { kasir: AppUser; admin: AppUser };
+  beforeAll(async () => {
+    const owner = await serviceOf(bed.shop.owner);
+    team = {
+      kasir: await owner.createUser(newEmail(), 'Kasir Sasaran', 'rahasia-123', UserRole.kasir, bed.shop.storeId),
+      admin: await owner.createUser(newEmail(), 'Admin Sasaran', 'rahasia-123', UserRole.admin, bed.shop.storeId),
+    };
+  });
+
+  // 404: the profile is outside the caller's reach; 400: within reach, but not this change.
+  it.each([
+    ['an admin renames a cashier', 'admin', (s: UserService) => s.updateFullName(team.kasir.userId, 'Kasir Diubah'), 'ok'],
+    ['an admin deactivates a cashier', 'admin', (s: UserService) => s.setActive(team.kasir.userId, false), 'ok'],
+    ['an admin reactivates a cashier', 'admin', (s: UserService) => s.setActive(team.kasir.userId, true), 'ok'],
+    ['an admin renames an admin', 'admin', (s: UserService) => s.updateFullName(team.admin.userId, 'Admin Diubah'), 404],
+    ['an admin deactivates an admin', 'admin', (s: UserService) => s.setActive(team.admin.userId, false), 404],
+    ['an admin renames the owner', 'admin', (s: UserService) => s.updateFullName(bed.shop.owner.id, 'Owner Diubah'), 404],
+    ['an admin promotes a cashier', 'admin', (s: UserService) => s.updateRole(team.kasir.userId, UserRole.admin), 400],
+    ['an admin sets a cashier PIN', 'admin', async (s: UserService) => s.updatePinHash(team.kasir.userId, await hashPin('1111')), 400],
+    ['an admin sets another admin PIN', 'admin', async (s: UserService) => s.updatePinHash(team.admin.userId, await hashPin('1111')), 404],
+    ['an admin sets their own PIN', 'admin', async (s: UserService) => s.updatePinHash(bed.shop.admin.id, await hashPin('1111')), 404],
+    ['a cashier renames a cashier', 'cashier', (s: UserService) => s.updateFullName(team.kasir.userId, 'Kasir Diubah'), 404],
+    ['a cashier renames themselves', 'cashier', (s: UserService) => s.updateFullName(bed.shop.cashier.id, 'Kasir Diubah'), 404],
+    ['a cashier deactivates an admin', 'cashier', (s: UserService) => s.setActive(team.admin.userId, false), 404],
+    ['the owner demotes an admin', 'owner', (s: UserService) => s.updateRole(team.admin.userId, UserRole.kasir), 'ok'],
+    ['the owner promotes them back', 'owner', (s: UserService) => s.updateRole(team.admin.userId, UserRole.admin), 'ok'],
+  ] as const)('%s: %s', async (_name, callerKey, write, expected) => {
+    const service = await serviceOf(bed.shop[callerKey]);
+    if (expected === 'ok') await expect(write(service)).resolves.toBeUndefined();
+    else await expect(write(service)).rejects.toMatchObject({ status: expected });
+  });
+
+  it('the owner sets an admin PIN that is never read back and approves through the PIN check', async () => {
+    const owner = await serviceOf(bed.shop.owner);
+    await owner.updatePinHash(team.admin.userId, await hashPin('8642'));
+    const cashierClient = await clientOf(bed.shop.cashier);
+    const [listed] = (await new UserService(cashierClient).getUsersByTeam(bed.shop.storeId)).filter((u) => u.userId === team.admin.userId);
+    expect(listed).toMatchObject({ hasPin: true, pinHash: null });
+    const stored = bed.server.app.db.prepare('SELECT pin_hash FROM users_profile WHERE user_id = ?').get(team.admin.userId) as { pin_hash: string };
+    expect(stored.pin_hash).not.toContain(await hashPin('8642'));
+
+    const checker = new PinVerificationController({ users: () => new UserService(cashierClient), currentUser: () => asUser(bed.shop.cashier, bed.shop.storeId) });
+    expect(await checker.verifyPin(team.admin.userId, await hashPin('8642'))).toMatchObject({ approverId: team.admin.userId });
+    expect(await checker.verifyPin(team.admin.userId, await hashPin('1234'))).toBeNull();
+  });
+});
+
+describe('the last active owner', () => {
+  it('can neither be deactivated nor demoted; with a second active owner either may go', async () => {
+    const shop = seedStore(bed.server, { tag: 'c' });
+    const owner = await serviceOf(shop.owner);
+    for (const write of [() => owner.setActive(shop.owner.id, false), () => owner.updateRole(shop.owner.id, UserRole.admin)]) {
+      const refusal = await write().then(() => null, (error: unknown) => error);
+      expect(isLastOwnerRefusal(refusal)).toBe(true);
+    }
+    expect(AppUser.fromRecord(await (await clientOf(shop.owner)).collection('users_profile').getOne(shop.owner.profileId))).toMatchObject({ role: 'owner', isActive: true });
+
+    const second = await owner.createUser(newEmail(), 'Owner Kedua', 'rahasia-123', UserRole.owner, shop.storeId);
+    await owner.setActive(second.userId, false);
+    await owner.setActive(second.userId, true);
+    await owner.updateRole(second.userId, UserRole.admin);
+    await owner.updateRole(second.userId, UserRole.owner);
+    // Nobody changes their own role, which is not the last-owner refusal.
+    const ownRole = await owner.updateRole(shop.owner.id, UserRole.admin).then(() => null, (error: unknown) => error);
+    expect(ownRole).toMatchObject({ status: 400 });
+    expect(isLastOwnerRefusal(ownRole)).toBe(false);
+    await owner.setActive(shop.owner.id, false);
   });
 });
 

@@ -29,6 +29,16 @@ function failedSubRequest(error: ClientResponseError): { index: number; body: Re
   return null;
 }
 
+/** The server's code for a profile write that would leave the store without an active owner. */
+const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
+
+/** True when the server refused a profile write because it would leave the store without an active owner. */
+export function isLastOwnerRefusal(error: unknown): boolean {
+  if (!(error instanceof ClientResponseError) || error.status !== 400) return false;
+  const data: Record<string, unknown> = isMap(error.response.data) ? error.response.data : {};
+  return Object.values(data).some((field) => isMap(field) && field.code === LAST_ACTIVE_OWNER);
+}
+
 /** The store's staff profiles ("users_profile"): team lists, profile writes and admin-PIN checks. */
 export class UserService {
   private static shared: UserService | null = null;

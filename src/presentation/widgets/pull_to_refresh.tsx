@@ -11,8 +11,11 @@ const DAMPING = 0.5;
 const SETTLE_MS = 600;
 
 export interface PullToRefreshProps {
-  /** Starts the refresh; the list redraws when the new data arrives. */
-  onRefresh: () => void;
+  /**
+   * Starts the refresh; the list redraws when the new data arrives. When it returns a promise the
+   * spinner stays until that settles, otherwise for a short moment.
+   */
+  onRefresh: () => void | Promise<unknown>;
   children: ReactNode;
   /** `data-testid` of the scrolling element. */
   scrollerTestId?: string;
@@ -59,9 +62,11 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
     setDistance(0);
     setDragging(false);
     if (refresh) {
-      onRefresh();
+      const pending = onRefresh();
       setSettling(true);
-      setTimeout(() => setSettling(false), SETTLE_MS);
+      const settle = () => setSettling(false);
+      if (pending instanceof Promise) pending.then(settle, settle);
+      else setTimeout(settle, SETTLE_MS);
     }
   };
 

@@ -20,8 +20,11 @@ export interface TextEditingValue {
   readonly selection: TextSelection;
 }
 
-/** The largest value a field may hold: digits beyond it are refused rather than shown rounded. */
-const MAX_DIGITS_VALUE = 2n ** 63n - 1n;
+/**
+ * Digits a money field holds at most: Rp 999.999.999.999 is far above any till, and every amount of
+ * that size is exact in a JavaScript number, so a typed amount is never shown or compared rounded.
+ */
+export const MAX_RUPIAH_DIGITS = 12;
 
 const NON_DIGITS = /[^0-9]/g;
 
@@ -36,18 +39,21 @@ export function collapsedAt(text: string, offset = text.length): TextEditingValu
 }
 
 export class ThousandsSeparatorFormatter {
-  constructor(readonly allowNegative = false) {}
+  constructor(
+    readonly allowNegative = false,
+    readonly maxDigits = MAX_RUPIAH_DIGITS,
+  ) {}
 
   /**
    * Keeps only the digits of the new text, regroups them and puts the caret at the end.
-   * A leading "-" (after blanks) survives only when negatives are allowed. An edit whose digits
-   * exceed the largest storable value is refused: the old value stays as it was.
+   * A leading "-" (after blanks) survives only when negatives are allowed. An edit that would hold
+   * more than `maxDigits` digits (leading zeros aside) is refused: the old value stays as it was.
    */
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const negative = this.allowNegative && newValue.text.trim().startsWith('-');
     const digits = newValue.text.replace(NON_DIGITS, '');
     if (digits === '') return collapsedAt(negative ? '-' : '');
-    if (BigInt(digits) > MAX_DIGITS_VALUE) return oldValue;
+    if (digits.replace(/^0+/, '').length > this.maxDigits) return oldValue;
     return collapsedAt((negative ? '-' : '') + groupDigits(digits));
   }
 }
@@ -65,6 +71,8 @@ export type ThousandsSeparatorTextFieldProps = Omit<TextFieldProps, 'value' | 'o
   value: string;
   onValueChange: (text: string) => void;
   allowNegative?: boolean;
+  /** At most this many digits (leading zeros aside); a longer edit is refused. */
+  maxDigits?: number;
 };
 
 /** A controlled money field: every edit is filtered, regrouped and the caret placed by the formatter. */
@@ -72,6 +80,7 @@ export function ThousandsSeparatorTextField({
   value,
   onValueChange,
   allowNegative = false,
+  maxDigits = MAX_RUPIAH_DIGITS,
   slotProps,
   ...rest
 }: ThousandsSeparatorTextFieldProps) {
@@ -93,7 +102,7 @@ export function ThousandsSeparatorTextField({
     // The caret before the edit: where the typed caret was, less what the edit inserted.
     const oldCaret = Math.max(0, Math.min(value.length, typedCaret - (typed.length - value.length)));
     const filtered = filterCharacters(typed, allowNegative);
-    const next = new ThousandsSeparatorFormatter(allowNegative).formatEditUpdate(
+    const next = new ThousandsSeparatorFormatter(allowNegative, maxDigits).formatEditUpdate(
       collapsedAt(value, oldCaret),
       collapsedAt(filtered),
     );

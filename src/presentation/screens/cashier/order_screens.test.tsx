@@ -3,6 +3,9 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { SeededUser } from '../../../../test/seed';
 import { CartItem } from '../../../models/cart_item';
+import { setPrinterLink } from '../../../platform/bluetooth/current_link';
+import { MemoryPrinter } from '../../../platform/bluetooth/memory_printer';
+import { printedText } from '../../../platform/escpos/escpos_test_kit';
 import type { Shift } from '../../../models/shift';
 import { TransactionItem } from '../../../models/transaction';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
@@ -79,15 +82,19 @@ describe('OrderDetailScreen', () => {
   });
 
   it.each([
-    { enabled: false, shows: 'the printer-off dialog' },
-    { enabled: true, shows: 'the printing failure' },
-  ])('printing with the store’s printer switched $enabled shows $shows', async ({ enabled }) => {
+    { enabled: false, address: '', shows: 'the printer-off dialog' },
+    { enabled: true, address: '', shows: 'Gagal cetak: Alamat printer belum dikonfigurasi.' },
+    { enabled: true, address: '00:11:22:33:44:55', shows: 'Struk pesanan dicetak' },
+  ])('printing with the store’s printer switched $enabled at "$address" shows $shows', async ({ enabled, address, shows }) => {
+    const printer = new MemoryPrinter();
+    setPrinterLink(printer);
     const owner = new SettingsService((await staff(run, run.shop.owner)).pb);
-    await owner.updateAppSettings(run.shop.storeId, enabled, null, '', 1, 58, false);
+    await owner.updateAppSettings(run.shop.storeId, enabled, 'RPP02N', address, 1, 58, false);
     const user = await showDetail(run.shop.cashier, await nasiGorengOrder());
     await user.click(screen.getByRole('button', { name: 'Cetak Struk Pesanan' }));
     if (enabled) {
-      expect(await screen.findByText('Gagal cetak: Printer belum tersedia')).toBeTruthy();
+      expect(await screen.findByText(shows, {}, { timeout: 5000 })).toBeTruthy();
+      expect(printer.printed.map((bytes) => printedText(bytes).includes('Nasi Goreng'))).toEqual(address ? [true] : []);
     } else {
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('Printer Belum Aktif')).toBeTruthy();
@@ -95,6 +102,7 @@ describe('OrderDetailScreen', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
     expect(await screen.findByRole('button', { name: 'Cetak Struk Pesanan' })).toBeTruthy();
+    setPrinterLink(null);
   });
 });
 

@@ -8,6 +8,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { AppColors, AppTheme } from '../../../core/app_theme';
+import { FieldLabel } from '../../widgets/form_card';
 
 const fieldGrey = '#F7F8FA';
 const borderGrey = '#E5E7EB';
@@ -32,7 +33,7 @@ export interface FieldProps {
   help?: string;
   icon: ReactNode;
   lines?: number;
-  inputMode?: 'text' | 'tel' | 'email';
+  inputMode?: 'text' | 'tel' | 'email' | 'numeric';
   autoCapitalize?: 'none' | 'words';
   autoComplete?: string;
   /** Applied to every edit, typed or pasted. */
@@ -40,19 +41,36 @@ export interface FieldProps {
   error?: string;
   type?: 'text' | 'password';
   trailing?: ReactNode;
+  /** "caption": small grey label of the registration; "form": the administration forms' `FieldLabel`. */
+  labelStyle?: 'caption' | 'form';
+  /** Shown between the label and the field. */
+  note?: ReactNode;
+  disabled?: boolean;
+  maxLength?: number;
+  /** The field's fill (default a light grey). */
+  fill?: string;
 }
 
 /** A labelled, filled field: the label above, the icon before the text, its message below. */
-export function Field({ value, onChange, label, hint, help, icon, lines = 1, inputMode, autoCapitalize, autoComplete, filter, error, type = 'text', trailing }: FieldProps) {
+export function Field({
+  value, onChange, label, hint, help, icon, lines = 1, inputMode, autoCapitalize, autoComplete, filter, error, type = 'text', trailing,
+  labelStyle = 'caption', note, disabled, maxLength, fill = fieldGrey,
+}: FieldProps) {
   const id = useId();
   return (
     <Box>
-      <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: 12, fontWeight: 600, color: AppColors.grey600, mb: '6px' }}>
-        {label}
-      </Typography>
+      {labelStyle === 'form' ? (
+        <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      ) : (
+        <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: 12, fontWeight: 600, color: AppColors.grey600, mb: '6px' }}>
+          {label}
+        </Typography>
+      )}
+      {note}
       <TextField
         id={id}
         fullWidth
+        disabled={disabled}
         value={value}
         onChange={(event) => onChange(filter ? filter(event.target.value) : event.target.value)}
         placeholder={hint}
@@ -71,12 +89,12 @@ export function Field({ value, onChange, label, hint, help, icon, lines = 1, inp
             ),
             endAdornment: trailing,
           },
-          htmlInput: { inputMode, autoCapitalize, spellCheck: false },
+          htmlInput: { inputMode, autoCapitalize, spellCheck: false, maxLength },
           formHelperText: { sx: { whiteSpace: 'pre-line', mx: 0 } },
         }}
         sx={{
           '& .MuiOutlinedInput-root': {
-            bgcolor: fieldGrey,
+            bgcolor: fill,
             borderRadius: '12px',
             fontSize: 14,
             '& fieldset': { borderColor: borderGrey },
@@ -98,12 +116,13 @@ export function Field({ value, onChange, label, hint, help, icon, lines = 1, inp
 export function PasswordField({
   shown,
   onToggle,
+  icon,
   ...rest
-}: Omit<FieldProps, 'icon' | 'type' | 'trailing'> & { shown: boolean; onToggle: () => void }) {
+}: Omit<FieldProps, 'icon' | 'type' | 'trailing'> & { shown: boolean; onToggle: () => void; icon?: ReactNode }) {
   return (
     <Field
       {...rest}
-      icon={<LockOutlinedIcon sx={{ fontSize: 18 }} />}
+      icon={icon ?? <LockOutlinedIcon sx={{ fontSize: 18 }} />}
       type={shown ? 'text' : 'password'}
       trailing={
         <InputAdornment position="end">

@@ -11,14 +11,14 @@ import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import RocketLaunchRoundedIcon from '@mui/icons-material/RocketLaunchRounded';
 import StorefrontRoundedIcon from '@mui/icons-material/StorefrontRounded';
+import { brandGradient } from '../../../core/app_colors';
 import { AppColors } from '../../../core/app_theme';
 import { useCurrentUser } from '../../../providers/auth_providers';
 import { useNavigator } from '../../navigation';
-import { PlaceholderPage } from '../placeholders/placeholder_page';
+import { lazyPage } from '../../widgets/lazy_page';
 import { MainShell } from '../shell/main_shell';
 
-/** The ink-to-green band of the welcome and guide headers. */
-export const brandGradient = `linear-gradient(135deg, ${AppColors.ink} 0%, ${AppColors.brandGreen} 100%)`;
+const UserManagementScreen = lazyPage(async () => (await import('../settings/user_management_screen')).UserManagementScreen);
 
 interface KartuInfoProps {
   icon: ReactNode;
@@ -92,7 +92,7 @@ export function SetupGuideScreen() {
             title="Buat Akun Kasir & Admin"
             body="Akun Owner (Anda) tidak digunakan untuk transaksi. Buat minimal 1 akun Kasir untuk mulai menerima pesanan, dan 1 akun Admin sebagai pemegang PIN otorisasi untuk void & diskon."
             actionLabel="Buat Akun Sekarang"
-            onAction={() => void navigator.push(<PlaceholderPage title="Manajemen User" />)}
+            onAction={() => void navigator.push(<UserManagementScreen />)}
           />
           <KartuInfo
             icon={<DialpadRoundedIcon />}

@@ -8,7 +8,8 @@ import { currentStoreProvider, useCurrentUser } from '../../../providers/auth_pr
 import { useStoreQuery } from '../../../providers/query_kit';
 import { useNavigator, useRoute } from '../../navigation';
 import { MainShell } from '../shell/main_shell';
-import { SetupGuideScreen, brandGradient } from './setup_guide_screen';
+import { brandGradient } from '../../../core/app_colors';
+import { SetupGuideScreen } from './setup_guide_screen';
 
 /** Greets a newly registered owner and offers the setup guide or the dashboard. */
 export function WelcomeScreen() {

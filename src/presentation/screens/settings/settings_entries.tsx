@@ -42,7 +42,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Ganti Password',
     subtitle: 'Ubah password akun kamu',
     icon: <LockResetOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./ganti_password_page')).GantiPasswordPage),
   },
   {
     section: 'Laporan & Analisis',
@@ -50,7 +50,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Laporan',
     subtitle: 'Ringkasan pendapatan, transaksi, dan kasir',
     icon: <BarChartOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('../analytics/laporan_screen')).LaporanScreen),
   },
   {
     section: 'Laporan & Analisis',
@@ -58,7 +58,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Analisis Kinerja Menu',
     subtitle: 'Top selling, underperforming & kontribusi kategori',
     icon: <AnalyticsOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('../analytics/menu_analytics_screen')).MenuAnalyticsScreen),
   },
   {
     section: 'Operasional',
@@ -66,7 +66,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Kelola Promo',
     subtitle: 'Buat dan kelola promo diskon untuk pelanggan',
     icon: <LocalOfferOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./promo_management_page')).PromoManagementPage),
   },
   {
     section: 'Operasional',
@@ -82,7 +82,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen User',
     subtitle: 'Tambah, edit, dan kelola akun kasir, admin & owner',
     icon: <PeopleOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./user_management_screen')).UserManagementScreen),
   },
   {
     section: 'Pengguna',
@@ -91,7 +91,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     badge: 'Kasir saja',
     subtitle: 'Kelola akun kasir (tambah, edit PIN, nonaktifkan)',
     icon: <PeopleOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./user_management_screen')).UserManagementScreen),
   },
   {
     section: 'Menu & Produk',
@@ -99,7 +99,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Kategori',
     subtitle: 'Kelola kategori menu (Kopi, Non-Kopi, dll)',
     icon: <CategoryOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./category_management_page')).CategoryManagementPage),
   },
   {
     section: 'Menu & Produk',
@@ -107,7 +107,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Menu',
     subtitle: 'Tambah, ubah, dan nonaktifkan produk',
     icon: <RestaurantMenuOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./menu_management_page')).MenuManagementPage),
   },
   {
     section: 'Menu & Produk',
@@ -115,7 +115,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Topping',
     subtitle: 'Tambah, ubah harga, dan nonaktifkan topping',
     icon: <BubbleChartOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./topping_management_page')).ToppingManagementPage),
   },
   {
     section: 'Toko',
@@ -123,7 +123,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Pengaturan Toko',
     subtitle: 'Nama toko, alamat, dan tarif PPN',
     icon: <StorefrontOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./store_settings_page')).StoreSettingsPage),
   },
   {
     section: 'Perangkat',
@@ -131,7 +131,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Pengaturan Printer & Audio',
     subtitle: 'Aktifkan cetak struk, printer Bluetooth & suara transaksi',
     icon: <PrintOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./printer_settings_page')).PrinterSettingsPage),
   },
   {
     section: 'Informasi',
@@ -139,7 +139,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Tentang zimo Rasana POS',
     subtitle: 'Versi, fitur, dan informasi kontak pengembang',
     icon: <InfoOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./about_screen')).AboutScreen),
   },
   {
     section: 'Informasi',
