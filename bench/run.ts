@@ -7,6 +7,7 @@ import { measurePromoEvaluation } from './engine/promo_bench';
 import { accountFloodFigures } from './server/account_flood';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
+import { measureRequestCosts } from './server/request_cost_bench';
 import { formatTable, kb, ms, type Figure } from './table';
 import {
   buildChunkGraph,
@@ -75,6 +76,17 @@ async function main() {
       target: `<= ${ms(ANALYSIS_BUDGET_MS)}`,
       ok: analysis.onScreenMs <= ANALYSIS_BUDGET_MS,
     });
+
+    progress('cost of one request beside direct SQLite');
+    for (const cost of await measureRequestCosts()) {
+      figures.push({
+        area: 'server',
+        figure: `${cost.name}, one at a time: p50 / p99 (direct SQLite p50, ratio)`,
+        value: `${ms(cost.oursP50)} / ${ms(cost.oursP99)} (${ms(cost.rawP50)}, ${(cost.oursP50 / cost.rawP50).toFixed(0)}x)`,
+        target: `p50 <= ${ms(cost.budgetMs)}`,
+        ok: cost.oursP50 <= cost.budgetMs,
+      });
+    }
 
     progress('server load (5 s per rate)');
     const load = await measureServerLoad();
