@@ -1,8 +1,8 @@
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 
-// Screens are checked against a real server while other suites run on the same machine: what an
-// answer draws may take a few seconds to appear, well within each test's own time limit.
+// Screens wait on a real server; under a full parallel run an answer can take seconds, not the
+// library's default one.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

@@ -116,7 +116,8 @@ describe('ProductFormPage', () => {
     await waitFor(() => expect(screen.getByAltText('Gambar produk').getAttribute('src')).toMatch(/^blob:/));
     await user.click(screen.getByRole('button', { name: 'Gambar produk' }));
     await user.click(await screen.findByText('Hapus Gambar'));
-    expect(screen.queryByAltText('Gambar produk')).toBeNull();
+    // The choice takes effect once the sheet has closed with it.
+    await waitFor(() => expect(screen.queryByAltText('Gambar produk')).toBeNull());
     expect(screen.getByText('Tap untuk pilih gambar')).toBeTruthy();
   });
 
