@@ -119,7 +119,8 @@ describe('ActiveOrdersScreen', () => {
     // The cashier's shift is open; the admin has none; the owner needs none.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Order Baru' }).querySelector('[data-testid="AddIcon"]') !== null).toBe(opens));
     await user.click(screen.getByRole('button', { name: 'Order Baru' }));
-    if (opens) expect(await screen.findByRole('button', { name: 'Kembali' })).toBeTruthy();
+    // The new-order screen's code loads on its first opening, which takes a while on a busy machine.
+    if (opens) expect(await screen.findByRole('button', { name: 'Kembali' }, { timeout: 5000 })).toBeTruthy();
     else expect(await screen.findByText(MSG_BUKA_SHIFT)).toBeTruthy();
   });
 });

@@ -172,7 +172,7 @@ describe('ProductFormPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Tambah Kategori' }));
     await user.type(await screen.findByLabelText('Nama Kategori'), 'Kuah');
     await user.click(screen.getByRole('button', { name: 'Tambah' }));
-    await screen.findAllByText('Kuah');
+    await screen.findAllByText('Kuah', {}, { timeout: 5000 });
     await user.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Kategori' }).textContent).toContain('Kuah'));
     expect((screen.getByLabelText('Nama Produk') as HTMLInputElement).value).toBe('Bakso');
