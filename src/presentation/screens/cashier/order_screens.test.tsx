@@ -119,7 +119,7 @@ describe('ActiveOrdersScreen', () => {
     // The cashier's shift is open; the admin has none; the owner needs none.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Order Baru' }).querySelector('[data-testid="AddIcon"]') !== null).toBe(opens));
     await user.click(screen.getByRole('button', { name: 'Order Baru' }));
-    // The new-order screen's code loads on its first opening, which takes a while on a busy machine.
+    // The new-order screen's code loads on first use; on a busy machine that takes longer than a second.
     if (opens) expect(await screen.findByRole('button', { name: 'Kembali' }, { timeout: 5000 })).toBeTruthy();
     else expect(await screen.findByText(MSG_BUKA_SHIFT)).toBeTruthy();
   });

@@ -140,7 +140,7 @@ describe('CategoryManagementPage', () => {
     await user.clear(order);
     await user.type(order, ' -2 ');
     await user.click(screen.getByRole('button', { name: 'Tambah' }));
-    await waitFor(() => expect(screen.getAllByRole('listitem')[0].textContent).toContain('Dessert'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByRole('listitem')[0].textContent).toContain('Dessert'));
     expect(within(screen.getAllByRole('listitem')[0]).getByLabelText('Urutan -2')).toBeTruthy();
 
     await user.click(screen.getByRole('button', { name: 'Edit Minuman' }));

@@ -116,7 +116,8 @@ describe('ProductFormPage', () => {
     await waitFor(() => expect(screen.getByAltText('Gambar produk').getAttribute('src')).toMatch(/^blob:/));
     await user.click(screen.getByRole('button', { name: 'Gambar produk' }));
     await user.click(await screen.findByText('Hapus Gambar'));
-    expect(screen.queryByAltText('Gambar produk')).toBeNull();
+    // The choice takes effect once the sheet has closed with it.
+    await waitFor(() => expect(screen.queryByAltText('Gambar produk')).toBeNull());
     expect(screen.getByText('Tap untuk pilih gambar')).toBeTruthy();
   });
 
@@ -172,7 +173,7 @@ describe('ProductFormPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Tambah Kategori' }));
     await user.type(await screen.findByLabelText('Nama Kategori'), 'Kuah');
     await user.click(screen.getByRole('button', { name: 'Tambah' }));
-    await screen.findAllByText('Kuah', {}, { timeout: 5000 });
+    await screen.findAllByText('Kuah');
     await user.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Kategori' }).textContent).toContain('Kuah'));
     expect((screen.getByLabelText('Nama Produk') as HTMLInputElement).value).toBe('Bakso');
