@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
+import { measureRequestCosts } from './server/request_cost_bench';
 import { formatTable, kb, ms, type Figure } from './table';
 import {
   buildChunkGraph,
@@ -18,6 +20,7 @@ import {
 const TAP_BUDGET_MS = 100;
 const PROCESS_BUDGET_MS = 1000;
 const ENGINE_BUDGET_MS = 1;
+const ANALYSIS_BUDGET_MS = 3000;
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
 
@@ -61,6 +64,27 @@ async function main() {
       );
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
+    }
+
+    progress(`menu analysis over ${ANALYSIS_DAYS} days`);
+    const analysis = await measureMenuAnalysis({ appDir, progress: (step) => progress(`menu analysis: ${step}`) });
+    figures.push({
+      area: 'reports',
+      figure: `"90 Hari" -> menu analysis on screen (${analysis.sales} sales, ${analysis.requests} requests)`,
+      value: ms(analysis.onScreenMs),
+      target: `<= ${ms(ANALYSIS_BUDGET_MS)}`,
+      ok: analysis.onScreenMs <= ANALYSIS_BUDGET_MS,
+    });
+
+    progress('cost of one request beside direct SQLite');
+    for (const cost of await measureRequestCosts()) {
+      figures.push({
+        area: 'server',
+        figure: `${cost.name}, one at a time: p50 / p99 (direct SQLite p50, ratio)`,
+        value: `${ms(cost.oursP50)} / ${ms(cost.oursP99)} (${ms(cost.rawP50)}, ${(cost.oursP50 / cost.rawP50).toFixed(0)}x)`,
+        target: `p50 <= ${ms(cost.budgetMs)}`,
+        ok: cost.oursP50 <= cost.budgetMs,
+      });
     }
 
     progress('server load (5 s per rate)');

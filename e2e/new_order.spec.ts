@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { insertRecord, seedStore, type SeededStore } from '../test/seed';
 import type { RunningServer } from '../test/server_harness';
 import { expect, test } from './fixtures';
@@ -60,6 +60,20 @@ async function kopiSusuLarge(page: Page) {
   await expect(opened.getByTestId('total-price')).toHaveText('Rp 64.000');
 }
 
+/** The bar lies wholly inside the window and above `target`, which a tap on its centre reaches. */
+async function expectClearOf(page: Page, bar: Locator, target: Locator) {
+  const box = (await bar.boundingBox())!;
+  const { width } = page.viewportSize()!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  expect(box.y + box.height).toBeLessThanOrEqual((await target.boundingBox())!.y + 0.5);
+  const reached = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return element.contains(document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2));
+  });
+  expect(reached).toBe(true);
+}
+
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`) });
 }
@@ -84,16 +98,19 @@ test('a cashier opens a shift and turns a cart with sizes, toppings and a promot
   await expect(sheet(page)).toHaveCount(0);
 
   await addProduct(page, 'Nasi Goreng');
-  await expect(message(page, 'Nasi Goreng (x1) ditambahkan ke keranjang')).toBeVisible();
-  // The bar lies over the phone's footer button until it goes; a pointer resting on it would hold it.
-  await page.mouse.move(5, 5);
-  await expect(message(page, 'Nasi Goreng (x1) ditambahkan ke keranjang')).toBeHidden();
   await expect(cartLines(page)).toHaveText(['1x Nasi GorengRp 12.500']);
   if (phone) await expect(page.getByTestId('promo-panel')).toContainText('Min. Rp 100.000');
+  // The confirmation lies on screen above the footer (or the side panel's button), never over it.
+  const added = page.getByRole('alert').filter({ hasText: 'Nasi Goreng (x1) ditambahkan ke keranjang' });
+  await expect(added).toBeVisible();
+  await expectClearOf(page, added, page.getByRole('button', { name: 'Proses Pesanan' }));
 
-  // Dine-in needs a name or a table.
+  // Dine-in needs a name or a table; the button takes the tap while the confirmation still shows.
   await page.getByRole('button', { name: 'Proses Pesanan' }).click();
   await expect(message(page, 'Dine-In: isi Nama Pemesan atau Nomor Meja')).toBeVisible();
+  // A pointer resting on a bar does not keep it.
+  await message(page, 'Dine-In: isi Nama Pemesan atau Nomor Meja').hover();
+  await expect(message(page, 'Dine-In: isi Nama Pemesan atau Nomor Meja')).toBeHidden({ timeout: 6000 });
 
   // The same Kopi Susu choice twice is one line.
   await addProduct(page, 'Kopi Susu', kopiSusuLarge);
@@ -155,4 +172,22 @@ test('the option sheet keeps to the stock and the screen looks right on both lay
   await page.getByRole('button', { name: 'Mie Goreng', exact: true }).click();
   await sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ }).click();
   await expect(sheet(page).getByRole('alert')).toHaveText('Stok tidak cukup. Sisa tersedia: 0');
+});
+
+test('the cart’s button stays on screen when the on-screen keyboard takes part of the height', async ({ page, server }) => {
+  const shop = seedShop(server);
+  await signIn(page, shop);
+  // The browser is asked to shrink the page for the keyboard rather than lay the keyboard over it.
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /interactive-widget=resizes-content/);
+  await openShift(page);
+  await page.getByRole('button', { name: 'Order Baru' }).click();
+  await addProduct(page, 'Nasi Goreng');
+
+  await page.getByPlaceholder('Nama pemesan (opsional jika ada no. meja)').click();
+  const { width, height } = page.viewportSize()!;
+  await page.setViewportSize({ width, height: Math.round(height * 0.55) });
+  await expect(page.getByRole('button', { name: 'Proses Pesanan' })).toBeInViewport({ ratio: 1 });
+  await page.keyboard.type('Budi');
+  await page.getByRole('button', { name: 'Proses Pesanan' }).click();
+  await expect(page.getByText(CODE).filter({ visible: true }).first()).toBeVisible({ timeout: 10_000 });
 });

@@ -99,6 +99,8 @@ test('serve, void under the admin’s PIN, add items, and cancel an emptied orde
   await signIn(page, shop.cashier);
   await openActiveOrders(page);
   await expect(page.getByText('2 order belum tuntas')).toBeVisible();
+  const card = (code: string) => page.getByTestId('order-card').filter({ hasText: code });
+  await expect(card(main.code)).toContainText('3 item');
   await page.screenshot({ path: shotName(testInfo, 'active') });
   await page.getByLabel('Cari order').fill('  SARI ');
   await expect(page.getByTestId('order-card')).toHaveCount(1);
@@ -108,6 +110,23 @@ test('serve, void under the admin’s PIN, add items, and cancel an emptied orde
   await expect(page.getByText('Dine-In • a.n. Budi')).toBeVisible();
   await expect(page.getByText('0/3 item telah disajikan')).toBeVisible();
   await page.screenshot({ path: shotName(testInfo, 'detail') });
+  if (testInfo.project.name === 'phone') {
+    // On the narrowest phones the footer's labels fit their buttons, and the title keeps the code's
+    // end, where codes differ, giving up its start instead.
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 360, height: 780 });
+    for (const name of ['Tambah Item', 'Bayar Sekarang']) {
+      const fits = await page.getByRole('button', { name }).evaluate((button) => button.scrollWidth <= button.clientWidth);
+      expect(fits, name).toBe(true);
+    }
+    const codeEnd = await page.getByRole('heading', { level: 1 }).locator('bdi').evaluate((code) => ({
+      text: code.getBoundingClientRect().right,
+      shown: code.parentElement!.getBoundingClientRect().right,
+    }));
+    expect(codeEnd.text).toBeLessThanOrEqual(codeEnd.shown + 0.5);
+    await page.screenshot({ path: shotName(testInfo, 'detail-360') });
+    await page.setViewportSize(size);
+  }
 
   await page.getByLabel('Disajikan: Kentang Goreng').click();
   await expect(page.getByText('1/3 item telah disajikan')).toBeVisible();
@@ -140,21 +159,25 @@ test('serve, void under the admin’s PIN, add items, and cancel an emptied orde
   await page.getByRole('button', { name: 'Kentang Goreng' }).click();
   await page.getByRole('button', { name: /Tambah ke Keranjang/ }).click();
   await page.screenshot({ path: shotName(testInfo, 'add-items') });
-  // The sheet's confirmation bar lies over the bottom button on a phone until it goes (a pointer
-  // resting on it holds it).
-  await page.mouse.move(5, 5);
-  await expect(page.getByText('Kentang Goreng (x1) ditambahkan ke keranjang')).toHaveCount(0);
+  // The sheet's confirmation shows above the bottom button, which takes the tap at once.
+  await expect(page.getByText('Kentang Goreng (x1) ditambahkan ke keranjang')).toBeVisible();
   await page.getByRole('button', { name: /^Tambahkan 1 Item • Rp / }).click();
   await expect(page.getByRole('heading', { name: main.code, level: 1 })).toBeVisible();
   await expect(page.getByTestId('order-total')).toHaveText('Rp 33.000');
   await expect(page.getByText('2/3 item telah disajikan')).toBeVisible();
   await page.getByRole('button', { name: 'Kembali' }).click();
+  // The list's card counts the line just added, without a reload.
+  await expect(card(main.code)).toContainText('2/3 disajikan');
+  await expect(card(emptied.code)).toContainText('2 item');
 
   // Every line of the other order voided: the order can only be cancelled, by anyone, with a PIN.
   await openOrder(page, emptied.code);
   await page.getByRole('button', { name: 'Hapus Kentang Goreng' }).click();
   await approve(page, shop.pin, 'Hapus Item');
   await expect(page.getByText('Item "Kentang Goreng" dihapus dari order')).toBeVisible();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(card(emptied.code)).toContainText('1 item');
+  await openOrder(page, emptied.code);
   await page.getByRole('button', { name: 'Hapus Mie Goreng' }).click();
   await approve(page, shop.pin, 'Hapus Item');
   await expect(page.getByText('Semua item telah dihapus. Batalkan pesanan ini?')).toBeVisible();

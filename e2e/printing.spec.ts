@@ -11,7 +11,8 @@ import { expect, test } from './fixtures';
 
 /**
  * A BLE receipt printer as Web Bluetooth shows it, put in place before the app loads: the chooser picks
- * it, `getDevices` lists it once granted, and every write lands in `window.__printer.writes`.
+ * it, `getDevices` lists it once granted, and every write lands in `window.__printer.writes`. Web
+ * Serial is there too, without any port, as on Chrome for Android.
  */
 function fakeWebBluetooth() {
   const state = { writes: [] as number[][], connects: 0, disconnects: 0 };
@@ -41,6 +42,10 @@ function fakeWebBluetooth() {
   };
   const device = { id: 'fAkePrinter01==', name: 'RPP02N', gatt };
   let granted: (typeof device)[] = [];
+  Object.defineProperty(navigator, 'serial', {
+    configurable: true,
+    value: { getPorts: async () => [], requestPort: async () => Promise.reject(notFound()) },
+  });
   Object.defineProperty(navigator, 'bluetooth', {
     configurable: true,
     value: {
@@ -85,6 +90,7 @@ test('a paid order prints on the Bluetooth printer chosen on the settings page',
   await expect(page.getByText('Belum ada printer terpilih')).toBeVisible();
   await page.getByRole('switch', { name: 'Printer Nonaktif (Default)' }).click();
   await page.getByRole('button', { name: 'Scan Perangkat Bluetooth' }).click();
+  await page.getByRole('menuitem', { name: 'Printer Bluetooth (BLE)' }).click();
   await expect(page.getByLabel('Nama Printer')).toHaveValue('RPP02N');
   await expect(page.getByLabel('Alamat MAC Printer')).toHaveValue('FAKEPRINTER01==');
   await page.getByRole('switch', { name: 'Cetak Otomatis' }).click();

@@ -38,6 +38,21 @@ describe('server skeleton', () => {
     expect(await page.text()).toContain('<title>app</title>');
   });
 
+  it.each(['/', '/some/page', '/assets/index-abc123.js', '/api/health', '/api/nothing-here'])('forbids showing %s inside another site\u2019s frame', async (route) => {
+    const res = await fetch(server.url + route);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+  });
+
+  it('refuses a JSON body over 1 MB before reading it, and takes one just under', async () => {
+    const post = (bytes: number) =>
+      fetch(`${server.url}/api/collections/users/records`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'x'.repeat(bytes) }) });
+    const over = await post(1024 * 1024);
+    expect(over.status).toBe(413);
+    expect(await over.json()).toEqual({ status: 413, message: 'Request entity too large.', data: {} });
+    expect((await post(1000 * 1000)).status).toBe(400);
+  });
+
   it('keeps PocketBase error bodies with field errors while it also serves the app', async () => {
     const res = await fetch(`${server.url}/api/collections/users/records`, {
       method: 'POST',

@@ -6,15 +6,19 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequestAuth } from './auth/request_auth';
+import { ensureFailureTable } from './auth/failure_log';
 import { registerAuthRoutes } from './auth/routes';
+import { createSecretPreparer } from './auth/secret_writes';
 import { DEFAULT_TOKEN_TTL_SECONDS, loadOrCreateSecret } from './auth/tokens';
 import { registerBatchRoutes } from './batch/routes';
 import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
+import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
+import { sweepUnreferencedFiles } from './files/sweep';
 import { registerPosRoutes } from './pos/routes';
-import { MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
+import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
 import { registerRecordRoutes } from './records/routes';
 import { asApiError } from './records/service';
 import { findCollection } from './schema';
@@ -41,9 +45,22 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sign-in and token-refresh attempts allowed per client address per minute. */
   authRateLimitPerMinute?: number;
+  /** Account creations and password changes allowed per client address per hour. */
+  accountWritesPerHour?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the real client, for the
+   * per-address limits; without it every request counts under its connecting address.
+   */
+  trustedProxy?: string[];
   /** Lifetime of issued auth tokens. */
   tokenTtlSeconds?: number;
 }
+
+/**
+ * Sign-ins and token refreshes per client address per minute. Loose: a café's staff share one
+ * address, and each account has its own limit of failed sign-ins besides.
+ */
+export const DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE = 300;
 
 const STATUS_MESSAGES: Record<number, string> = {
   401: MESSAGES.unauthorized,
@@ -64,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // One line per request is written by the onResponse hook below, never with tokens, queries or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_REQUEST_BYTES,
+    trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
   });
@@ -78,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send(apiError(status, message));
   }
 
+  denyFraming(app);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -90,13 +109,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(sendFailure);
 
   const db = openDatabase(path.join(options.dir, 'data.db'));
+  ensureFailureTable(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
   const secret = loadOrCreateSecret(options.dir);
   const store = new FileStore(options.dir);
+  sweepUnreferencedFiles(db, store);
 
   // The SDK sends Content-Type: application/json on bodiless GET and DELETE requests too.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // Read before anyone is authenticated, so held to its own small limit (413 past it).
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: MAX_JSON_BYTES }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
     try {
@@ -128,10 +150,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     secret,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-    rateLimitPerMinute: options.authRateLimitPerMinute ?? 60,
+    rateLimitPerMinute: options.authRateLimitPerMinute ?? DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE,
   });
-  registerRecordRoutes(app, { db, store });
-  registerBatchRoutes(app, { db, store });
+  const prepareSecrets = createSecretPreparer(db, options.accountWritesPerHour);
+  registerRecordRoutes(app, { db, store, prepareSecrets });
+  registerBatchRoutes(app, { db, store, prepareSecrets });
   registerPosRoutes(app, { db });
   registerFileRoutes(app, {
     store,

@@ -22,6 +22,8 @@ export interface FieldDef {
   min?: number;
   max?: number;
   maxLength?: number;
+  /** `field+` / `field-` stop at min and max instead of being refused (restocking past the ceiling). */
+  clampModifiers?: boolean;
   /** Set by the server only (secrets, verification): never taken from a request body. */
   system?: boolean;
   file?: FileOptions;
@@ -57,6 +59,10 @@ const storeId = text('store_id', { required: true, maxLength: 15 });
 const ref = (name: string, extra: Partial<FieldDef> = {}) => text(name, { maxLength: 15, ...extra });
 
 export const MAX_IMAGE_SIZE = 5 * 1024 * 1024;
+/** The most units of a product the store keeps count of. */
+export const MAX_STOCK = 999_999;
+const price = (name: string): FieldDef => num(name, { min: 0 });
+const stock = (name: string): FieldDef => int(name, { min: 0, max: MAX_STOCK, clampModifiers: true });
 
 export const COLLECTIONS: CollectionDef[] = [
   {
@@ -70,6 +76,8 @@ export const COLLECTIONS: CollectionDef[] = [
       text('name', { maxLength: 255 }),
       text('password', { hidden: true, system: true }),
       text('tokenKey', { hidden: true, system: true }),
+      // The store whose owner or admin created the account: only that store may give it a profile.
+      text('origin_store_id', { hidden: true, system: true, maxLength: 15 }),
     ],
     indexes: [{ columns: ['email'], unique: true, nocase: true }],
   },
@@ -100,7 +108,7 @@ export const COLLECTIONS: CollectionDef[] = [
       text('store_name', { maxLength: 255 }),
       text('store_address', { maxLength: 1000 }),
       text('whatsapp', { maxLength: 50 }),
-      num('ppn_rate', { min: 0 }),
+      num('ppn_rate', { min: 0, max: 1 }),
       ref('owner_user_id'),
     ],
     indexes: [{ columns: ['owner_user_id'] }],
@@ -132,7 +140,7 @@ export const COLLECTIONS: CollectionDef[] = [
   {
     id: 'pbc_toppings',
     name: 'toppings',
-    fields: [storeId, text('name', { maxLength: 255 }), num('price'), bool('is_available')],
+    fields: [storeId, text('name', { maxLength: 255 }), price('price'), bool('is_available')],
     indexes: [{ columns: ['store_id', 'name'] }],
   },
   {
@@ -143,7 +151,7 @@ export const COLLECTIONS: CollectionDef[] = [
       text('name', { maxLength: 255 }),
       ref('category_id'),
       text('category_name', { maxLength: 255 }),
-      num('base_price'),
+      price('base_price'),
       {
         name: 'image',
         kind: 'file',
@@ -159,8 +167,8 @@ export const COLLECTIONS: CollectionDef[] = [
       longText('topping_ids'),
       longText('sizes'),
       bool('has_stock'),
-      int('current_stock'),
-      int('min_stock'),
+      stock('current_stock'),
+      stock('min_stock'),
     ],
     indexes: [{ columns: ['store_id', 'name'] }, { columns: ['store_id', 'category_id'] }],
   },
@@ -193,7 +201,7 @@ export const COLLECTIONS: CollectionDef[] = [
       storeId,
       ref('user_id'),
       text('user_name', { maxLength: 255 }),
-      num('kas_awal'),
+      num('kas_awal', { min: 0 }),
       num('kas_fisik_aktual', { nullable: true }),
       text('catatan', { nullable: true, maxLength: 2000 }),
       text('status', { maxLength: 20 }),

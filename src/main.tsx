@@ -4,6 +4,7 @@ import { RasanaPosApp } from './app';
 import { silenceLog } from './core/log';
 import { PocketBaseClient } from './core/pocketbase_client';
 import { applyOrientationRule, browserOrientation } from './platform/orientation';
+import { followVisualViewport } from './platform/visual_viewport';
 import { SplashRouter } from './presentation/screens/splash/splash_router';
 import { SplashScreen } from './presentation/screens/splash/splash_screen';
 
@@ -11,6 +12,7 @@ import { SplashScreen } from './presentation/screens/splash/splash_screen';
 async function main(): Promise<void> {
   silenceLog();
   await applyOrientationRule(browserOrientation);
+  followVisualViewport();
   await PocketBaseClient.initialize();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

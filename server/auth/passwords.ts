@@ -35,20 +35,45 @@ function parse(stored: string): Parsed | undefined {
 /** A hash of a throwaway secret: sign-in for an unknown e-mail checks against it, costing the same time. */
 const DUMMY = encode(crypto.randomBytes(16), crypto.randomBytes(KEY_LENGTH));
 
+/** The app sends a PIN as the SHA-256 of its text: 64 lower-case hex digits. */
+export const PIN_DIGEST = /^[0-9a-f]{64}$/;
+
+/** Seeds and fixtures write hashes without a running server. */
 export function hashSecretSync(secret: string): string {
   const salt = crypto.randomBytes(16);
   return encode(salt, crypto.scryptSync(secret, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-export function verifySecretSync(secret: string, stored: string | null | undefined): boolean {
-  const parsed = parse(stored || DUMMY) ?? parse(DUMMY)!;
-  const actual = crypto.scryptSync(secret, parsed.salt, parsed.hash.length, parsed.options);
-  return crypto.timingSafeEqual(actual, parsed.hash) && !!stored;
+/**
+ * At most this many hashes run at once on the thread pool; the rest wait their turn. The pool is
+ * shared with file reads and compression, which keep the other threads for every other request.
+ */
+export const HASHING_CONCURRENCY = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashingTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHING_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    // The next waiter takes over this turn; with nobody waiting the turn is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
-/** Like verifySecretSync but off the event loop; used by sign-in, which does not need a transaction. */
+/** A salted slow hash of `secret`, computed off the event loop. */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return encode(salt, await inHashingTurn(() => scryptAsync(secret, salt, KEY_LENGTH, { N, r: R, p: P })));
+}
+
+/** Whether `secret` matches `stored`, off the event loop; an unknown account costs the same work. */
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parse(stored || DUMMY) ?? parse(DUMMY)!;
-  const actual = await scryptAsync(secret, parsed.salt, parsed.hash.length, parsed.options);
+  const actual = await inHashingTurn(() => scryptAsync(secret, parsed.salt, parsed.hash.length, parsed.options));
   return crypto.timingSafeEqual(actual, parsed.hash) && !!stored;
 }

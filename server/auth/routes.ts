@@ -6,6 +6,7 @@ import { presentRecord } from '../records/present';
 import { authOf, loadAuth } from '../records/write_context';
 import { ruleFor } from '../rules';
 import { collectionByName, findCollection } from '../schema';
+import { FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds } from './failure_log';
 import { verifySecret } from './passwords';
 import { signAuthToken } from './tokens';
 
@@ -18,6 +19,10 @@ export interface AuthRouteOptions {
   /** Sign-in attempts per client address per minute. */
   rateLimitPerMinute: number;
 }
+
+/** Failed sign-ins of one account before it is refused for the rest of the window, from every address. */
+export const MAX_SIGN_IN_FAILURES = 10;
+export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 function authCollection(name: string) {
   const c = findCollection(name);
@@ -38,7 +43,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
   app.post<{ Params: { collection: string } }>(
     '/api/collections/:collection/auth-with-password',
     { config: { rateLimit } },
-    async (req) => {
+    async (req, reply) => {
       authCollection(req.params.collection);
       const body = asObject(req.body);
       const errors: FieldErrors = {};
@@ -47,12 +52,21 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
       if (!identity) errors.identity = fieldError('validation_required', 'Cannot be blank.');
       if (!password) errors.password = fieldError('validation_required', 'Cannot be blank.');
       if (Object.keys(errors).length) throw badRequest(MESSAGES.generic, errors);
+      // Counted by the e-mail as typed, known or not, so the answer tells nothing about which accounts exist.
+      const account = identity.toLowerCase();
+      const reserved = reserveFailure(opts.db, [{ kind: FAILURE_KINDS.signIn, key: account, max: MAX_SIGN_IN_FAILURES, windowMs: SIGN_IN_FAILURE_WINDOW_MS }]);
+      if ('retryAfterMs' in reserved) {
+        reply.header('Retry-After', retryAfterSeconds(reserved.retryAfterMs));
+        throw new ApiError(429, MESSAGES.tooMany);
+      }
       const row = cachedStatement(opts.db, 'SELECT "id", "password" FROM "users" WHERE "email" = ? COLLATE NOCASE').get(identity) as
         | { id: string; password: string }
         | undefined;
       // An unknown e-mail costs the same hashing work as a wrong password.
       const ok = await verifySecret(password, row?.password);
       if (!row || !ok) throw badRequest(MESSAGES.authFailed);
+      releaseFailures(opts.db, reserved.ids);
+      forgetFailures(opts.db, FAILURE_KINDS.signIn, account);
       return authResponse(row.id);
     },
   );

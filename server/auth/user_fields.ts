@@ -1,34 +1,25 @@
 import { fieldError, type FieldErrors } from '../errors';
 import { randomText } from '../records/ids';
 import type { WriteEvent } from '../rules';
-import { hashSecretSync, verifySecretSync } from './passwords';
+import { passwordProblem } from './password_rule';
+import { setsPassword } from './prepared_secrets';
 
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 71;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const TOKEN_KEY_LENGTH = 50;
 
 export const newTokenKey = () => randomText(TOKEN_KEY_LENGTH, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
 
 function checkPassword(ev: WriteEvent, errors: FieldErrors): void {
-  const password = ev.body.password;
-  if (typeof password !== 'string' || password === '') {
-    errors.password = fieldError('validation_required', 'Cannot be blank.');
-    return;
-  }
-  if ([...password].length < PASSWORD_MIN) {
-    errors.password = fieldError('validation_min_text_constraint', `Must be at least ${PASSWORD_MIN} character(s).`);
-  } else if ([...password].length > PASSWORD_MAX) {
-    errors.password = fieldError('validation_max_text_constraint', `Must be less than ${PASSWORD_MAX} character(s).`);
-  }
-  if (ev.body.passwordConfirm !== password) {
+  const problem = passwordProblem(ev.body.password);
+  if (problem) errors.password = problem;
+  if (ev.body.passwordConfirm !== ev.body.password) {
     errors.passwordConfirm = fieldError('validation_values_mismatch', "Values don't match.");
   }
-  if (!errors.password && !errors.passwordConfirm) {
-    ev.data.password = hashSecretSync(password);
-    // A new password signs every earlier token out.
-    ev.data.tokenKey = newTokenKey();
-  }
+  if (errors.password || errors.passwordConfirm) return;
+  if (!ev.secrets.password) throw new Error('a new password reached its write unhashed');
+  ev.data.password = ev.secrets.password;
+  // A new password signs every earlier token out.
+  ev.data.tokenKey = newTokenKey();
 }
 
 /**
@@ -47,9 +38,10 @@ export function applyAccountFields(ev: WriteEvent, errors: FieldErrors): void {
   if (ev.changed.has('email') && ev.data.email !== ev.old?.email) {
     errors.email = fieldError('validation_field_immutable', 'The field cannot be changed.');
   }
-  if (ev.body.password === undefined && ev.body.passwordConfirm === undefined) return;
-  const old = ev.body.oldPassword;
-  if (typeof old !== 'string' || !verifySecretSync(old, ev.old?.password as string | undefined)) {
+  if (!setsPassword(ev.collection, ev.body)) return;
+  // Checked before the transaction against the hash stored then; a hash changed since does not count.
+  const checked = ev.secrets.oldPassword;
+  if (!checked || !checked.ok || checked.against !== ev.old?.password) {
     errors.oldPassword = fieldError('validation_invalid_old_password', 'Missing or invalid old password.');
     return;
   }

@@ -4,11 +4,16 @@ import { ApiError, badRequest } from '../errors';
 import type { FileStore } from '../files/storage';
 import { asObject, readMultipart } from '../records/body';
 import { pickFields, parseFieldsParam } from '../records/present';
+import { carriesSecret, type PreparedSecrets } from '../auth/prepared_secrets';
+import type { SecretPreparer, SecretWrite } from '../auth/secret_writes';
 import { collectionOrThrow } from '../records/routes';
+import { findCollection } from '../schema';
 import { asApiError, createRecord, deleteRecord, updateRecord, type UploadedFile, type WriteInput } from '../records/service';
 import { inTransaction, type RecordContext } from '../records/write_context';
 
 export const MAX_BATCH_REQUESTS = 50;
+/** Account creations, password changes and PINs per batch: each costs a slow hash. */
+export const MAX_SECRET_WRITES_PER_BATCH = 5;
 
 interface SubRequest {
   method: string;
@@ -48,14 +53,38 @@ function decode(part: string): string {
   }
 }
 
+/** The write a sub-request makes, judged before the transaction to hash what it needs; none when unclear. */
+function secretWriteOf(db: Db, req: SubRequest): SecretWrite | undefined {
+  const m = RECORD_URL.exec(req.url);
+  const c = m && findCollection(safeDecode(m[1]));
+  if (!c) return undefined;
+  const id = m[2] === undefined ? undefined : safeDecode(m[2]);
+  if (req.method === 'POST' && id === undefined) return { collection: c, action: 'create', body: req.body };
+  if (req.method === 'PATCH' && id !== undefined) return { collection: c, action: 'update', id, body: req.body };
+  if (req.method === 'PUT' && id === undefined) {
+    const target = typeof req.body.id === 'string' ? req.body.id : '';
+    const exists = target !== '' && !!cachedStatement(db, `SELECT 1 FROM "${c.name}" WHERE "id" = ?`).get(target);
+    return { collection: c, action: exists ? 'update' : 'create', id: exists ? target : undefined, body: req.body };
+  }
+  return undefined;
+}
+
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return '';
+  }
+}
+
 /** One sub-request, run with the caller's rules inside the batch's transaction. */
-function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[]): { status: number; body: unknown } {
+function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[], secrets: PreparedSecrets | undefined): { status: number; body: unknown } {
   const m = RECORD_URL.exec(req.url);
   if (!m) throw new ApiError(404, "The requested resource wasn't found.");
   const c = collectionOrThrow(decode(m[1]));
   const id = m[2] === undefined ? undefined : decode(m[2]);
   const fields = parseFieldsParam(new URLSearchParams(m[3] ?? '').get('fields') ?? undefined);
-  const input: WriteInput = { body: req.body, files };
+  const input: WriteInput = { body: req.body, files, secrets };
   if (req.method === 'POST' && id === undefined) return { status: 200, body: pickFields(createRecord(ctx, c, input), fields) };
   if (req.method === 'PATCH' && id !== undefined) return { status: 200, body: pickFields(updateRecord(ctx, c, id, input), fields) };
   if (req.method === 'DELETE' && id !== undefined) {
@@ -72,7 +101,7 @@ function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[]): { s
 }
 
 /** `POST /api/batch`: every sub-request in one transaction; one failure writes nothing. */
-export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore }): void {
+export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer }): void {
   app.post('/api/batch', async (req) => {
     let payload: Record<string, unknown>;
     let files: UploadedFile[] = [];
@@ -84,12 +113,21 @@ export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store:
       payload = asObject(req.body);
     }
     const requests = parseRequests(payload);
+    const writes = requests.map((sub) => secretWriteOf(deps.db, sub));
+    const secretWrites = writes.filter((w) => w !== undefined && carriesSecret(w.collection, w.action, w.body)) as SecretWrite[];
+    if (secretWrites.length > MAX_SECRET_WRITES_PER_BATCH) {
+      throw badRequest('Something went wrong while processing your request.', {
+        requests: { code: 'validation_too_many_secrets', message: `At most ${MAX_SECRET_WRITES_PER_BATCH} accounts, passwords or PINs per batch.` },
+      });
+    }
+    const prepared = await deps.prepareSecrets(req.ip, secretWrites);
+    const secretsOf = new Map(secretWrites.map((w, i) => [w, prepared[i]]));
     return inTransaction(deps.db, deps.store, req.authUser, (ctx) =>
       requests.map((sub, i) => {
         // Files arrive as "requests.<index>.<field>".
         const own = files.filter((f) => f.field.startsWith(`requests.${i}.`)).map((f) => ({ ...f, field: f.field.slice(`requests.${i}.`.length) }));
         try {
-          return runOne(ctx, sub, own);
+          return runOne(ctx, sub, own, writes[i] && secretsOf.get(writes[i]));
         } catch (err) {
           const known = asApiError(err);
           if (!known) throw err;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { FileStore, STORED_NAME, makeStoredName, sniffImage } from './storage';
+import { FileStore, STORED_NAME, makeStoredName, sniffImage, type ImageType } from './storage';
 
 async function imageOf(format: 'png' | 'jpeg' | 'webp' | 'gif'): Promise<Buffer> {
   return sharp({ create: { width: 4, height: 4, channels: 3, background: '#c0ffee' } }).toFormat(format).toBuffer();
@@ -36,32 +36,33 @@ describe('sniffImage', () => {
 
 describe('makeStoredName', () => {
   it.each([
-    ['Kopi Susu.JPG', undefined, /^kopi_susu_[a-z0-9]{10}\.jpg$/],
-    ['NasiGoreng.png', undefined, /^nasi_goreng_[a-z0-9]{10}\.png$/],
-    ['Es Teh Manis (besar).webp', undefined, /^es_teh_manis_besar_[a-z0-9]{10}\.webp$/],
-    ['Café Crème.jpeg', undefined, /^cafe_creme_[a-z0-9]{10}\.jpeg$/],
-    ['../../etc/passwd.png', undefined, /^passwd_[a-z0-9]{10}\.png$/],
-    ['..\\..\\win\\evil.gif', undefined, /^evil_[a-z0-9]{10}\.gif$/],
+    ['Kopi Susu.JPG', 'image/jpeg', /^kopi_susu_[a-z0-9]{10}\.jpg$/],
+    ['NasiGoreng.png', 'image/png', /^nasi_goreng_[a-z0-9]{10}\.png$/],
+    ['Es Teh Manis (besar).webp', 'image/webp', /^es_teh_manis_besar_[a-z0-9]{10}\.webp$/],
+    ['Café Crème.jpeg', 'image/jpeg', /^cafe_creme_[a-z0-9]{10}\.jpg$/],
+    ['../../etc/passwd.png', 'image/png', /^passwd_[a-z0-9]{10}\.png$/],
+    ['..\\..\\win\\evil.gif', 'image/gif', /^evil_[a-z0-9]{10}\.gif$/],
     ['blob', 'image/jpeg', /^blob_[a-z0-9]{10}\.jpg$/],
-    ['blob', undefined, /^blob_[a-z0-9]{10}\.bin$/],
-    ['', undefined, /^file_[a-z0-9]{10}\.bin$/],
+    ['', 'image/png', /^file_[a-z0-9]{10}\.png$/],
     ['.png', 'image/png', /^png_[a-z0-9]{10}\.png$/],
-    ['🍜🍜.png', undefined, /^file_[a-z0-9]{10}\.png$/],
+    ['🍜🍜.png', 'image/png', /^file_[a-z0-9]{10}\.png$/],
     ['photo.p n g', 'image/png', /^photo_[a-z0-9]{10}\.png$/],
-    ['photo.toolongextension', 'image/webp', /^photo_[a-z0-9]{10}\.webp$/],
+    ['a picture named as a page.html', 'image/png', /^a_picture_named_as_a_page_[a-z0-9]{10}\.png$/],
+    ['a picture named as a script.svg', 'image/gif', /^a_picture_named_as_a_script_[a-z0-9]{10}\.gif$/],
+    ['a jpeg named png.png', 'image/jpeg', /^a_jpeg_named_png_[a-z0-9]{10}\.jpg$/],
   ])('%j → safe stored name', (original, type, expected) => {
-    const name = makeStoredName(original, type);
+    const name = makeStoredName(original, type as ImageType);
     expect(name).toMatch(expected);
     expect(name).toMatch(STORED_NAME);
   });
 
   it('keeps at most 100 characters of the base name', () => {
-    const name = makeStoredName(`${'a'.repeat(150)}.png`);
+    const name = makeStoredName(`${'a'.repeat(150)}.png`, 'image/png');
     expect(name).toMatch(new RegExp(`^a{100}_[a-z0-9]{10}\\.png$`));
   });
 
   it('gives every upload its own name', () => {
-    const names = new Set(Array.from({ length: 50 }, () => makeStoredName('same.png')));
+    const names = new Set(Array.from({ length: 50 }, () => makeStoredName('same.png', 'image/png')));
     expect(names.size).toBe(50);
   });
 });

@@ -12,7 +12,6 @@ export const COLLECTION = /^[A-Za-z0-9_]+$/;
 export const STORED_NAME = /^[a-z0-9_]+\.[a-z0-9]+$/;
 
 const MAX_BASE_LENGTH = 100;
-const MAX_EXT_LENGTH = 10;
 const RANDOM_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 const EXTENSION_OF: Record<ImageType, string> = {
@@ -58,19 +57,15 @@ function snakeCase(text: string): string {
 }
 
 /**
- * The name an upload is stored under: snake-cased base name, '_', 10 random characters, the
- * lower-cased extension ("Kopi Susu.JPG" → "kopi_susu_ab12cd34ef.jpg"). Uploads without a usable
- * extension (a canvas blob arrives as "blob") take it from their sniffed content type, else "bin".
+ * The name an upload is stored under: snake-cased base name, '_', 10 random characters, and the
+ * extension of its checked image type ("Kopi Susu.JPG" → "kopi_susu_ab12cd34ef.jpg"). The name's own
+ * extension is never kept, so a picture named "x.html" cannot be served as a page.
  */
-export function makeStoredName(originalName: string, contentType?: string): string {
+export function makeStoredName(originalName: string, type: ImageType): string {
   const baseName = path.basename(originalName.replace(/\\/g, '/'));
   const dot = baseName.lastIndexOf('.');
   const stem = dot > 0 ? baseName.slice(0, dot) : baseName;
-  const rawExt = dot > 0 ? baseName.slice(dot + 1).toLowerCase() : '';
-  const ext = /^[a-z0-9]+$/.test(rawExt) && rawExt.length <= MAX_EXT_LENGTH
-    ? rawExt
-    : (EXTENSION_OF[contentType as ImageType] ?? 'bin');
-  return `${snakeCase(stem) || 'file'}_${randomSuffix(10)}.${ext}`;
+  return `${snakeCase(stem) || 'file'}_${randomSuffix(10)}.${EXTENSION_OF[type]}`;
 }
 
 /** Thumb sizes are the only other path part the store builds; they come from the route's parser. */

@@ -1,30 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { verifySecret } from '../auth/passwords';
+import { PIN_DIGEST, verifySecret } from '../auth/passwords';
 import { cachedStatement, type Db } from '../db';
 import { ApiError, badRequest, MESSAGES } from '../errors';
 import { asObject } from '../records/body';
 import { authOf } from '../records/write_context';
 import { activeStoreId } from '../rules/conditions';
 import { ensureApprovalTable, issueApproval } from './approvals';
-import { AttemptLimiter } from './attempts';
+import { FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds } from '../auth/failure_log';
 
 export const MAX_PIN_FAILURES = 5;
 export const PIN_FAILURE_WINDOW_MS = 5 * 60 * 1000;
+/** Failures from anyone that lock an admin's PIN approvals, until the window passes or the owner sets a new PIN. */
+export const MAX_ADMIN_PIN_FAILURES = 20;
+export const ADMIN_PIN_FAILURE_WINDOW_MS = 60 * 60 * 1000;
 
-const PIN_DIGEST = /^[0-9a-f]{64}$/;
 const ID = /^[a-z0-9]{1,15}$/;
 
 /**
  * `POST /api/pos/verify-pin` `{admin_id, pin_hash}`: checks the PIN of an active admin of the
  * caller's store and answers `{approval}`, a single-use token for one void or cancellation by
  * the caller in that admin's name. Every refusal is the same 400, so the answer tells nothing
- * about which accounts exist; repeated failures lock the caller out for that admin.
+ * about which accounts exist. Repeated failures lock the caller out for that admin, and many
+ * failures from anyone lock that admin's approvals; both answer 429 with a Retry-After.
  */
 export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void {
   ensureApprovalTable(deps.db);
-  const limiter = new AttemptLimiter(MAX_PIN_FAILURES, PIN_FAILURE_WINDOW_MS);
 
-  app.post('/api/pos/verify-pin', async (req) => {
+  app.post('/api/pos/verify-pin', async (req, reply) => {
     const body = asObject(req.body);
     const adminId = typeof body.admin_id === 'string' ? body.admin_id : '';
     const digest = typeof body.pin_hash === 'string' ? body.pin_hash : '';
@@ -32,9 +34,15 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     const storeId = activeStoreId(auth);
     const callerId = auth.user?.id as string | undefined;
     if (!callerId || !storeId || !ID.test(adminId)) throw badRequest();
-
-    const slot = limiter.reserve(`${callerId}:${adminId}`);
-    if (!slot) throw new ApiError(429, MESSAGES.tooMany);
+    const callerKey = `${callerId}:${adminId}`;
+    const reserved = reserveFailure(deps.db, [
+      { kind: FAILURE_KINDS.pinByCaller, key: callerKey, max: MAX_PIN_FAILURES, windowMs: PIN_FAILURE_WINDOW_MS },
+      { kind: FAILURE_KINDS.pinOfAdmin, key: adminId, max: MAX_ADMIN_PIN_FAILURES, windowMs: ADMIN_PIN_FAILURE_WINDOW_MS },
+    ]);
+    if ('retryAfterMs' in reserved) {
+      reply.header('Retry-After', retryAfterSeconds(reserved.retryAfterMs));
+      throw new ApiError(429, MESSAGES.tooMany);
+    }
     const admin = cachedStatement(
       deps.db,
       `SELECT "pin_hash" FROM "users_profile" WHERE "user_id" = ? AND "store_id" = ? AND "role" = 'admin' AND "is_active" = 1`,
@@ -42,7 +50,9 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     // A missing admin or a malformed digest costs the same hashing work as a wrong PIN.
     const ok = await verifySecret(PIN_DIGEST.test(digest) ? digest : '', admin?.pin_hash);
     if (!ok || !admin || !PIN_DIGEST.test(digest)) throw badRequest();
-    slot.release();
+    // Only the caller's consecutive failures are forgiven; those against the admin from others stay.
+    releaseFailures(deps.db, reserved.ids);
+    forgetFailures(deps.db, FAILURE_KINDS.pinByCaller, callerKey);
     return { approval: issueApproval(deps.db, callerId, adminId) };
   });
 }

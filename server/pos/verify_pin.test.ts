@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../test/server_harness';
 import { insertRecord, insertUser, pinDigest, seedStore, type SeededStore, type SeededUser } from '../../test/seed';
 import { hashSecretSync } from '../auth/passwords';
-import { AttemptLimiter } from './attempts';
 
 let server: RunningServer;
 let a: SeededStore;
@@ -117,28 +116,5 @@ describe('POST /api/pos/verify-pin', () => {
       expect(row.pin_hash).not.toContain(right());
     }
     expect(new Set(rows.map((r) => r.pin_hash)).size).toBe(rows.length);
-  });
-});
-
-describe('AttemptLimiter', () => {
-  it('counts failures in a sliding window and forgets them after a success', () => {
-    const limiter = new AttemptLimiter(2, 1000);
-    const steps: [number, 'fail' | 'ok', boolean][] = [
-      [0, 'fail', true],
-      [100, 'fail', true],
-      [200, 'fail', false],
-      [1050, 'fail', true], // the first failure has left the window
-      [1060, 'ok', false], // two failures in the window: even the right PIN waits
-      [1150, 'ok', true], // the second failure has left too; a success forgets the rest
-      [1160, 'fail', true],
-      [1170, 'fail', true],
-      [1180, 'fail', false],
-    ];
-    const outcomes = steps.map(([now, result]) => {
-      const slot = limiter.reserve('k', now);
-      if (slot && result === 'ok') slot.release();
-      return slot !== null;
-    });
-    expect(outcomes).toEqual(steps.map(([, , allowed]) => allowed));
   });
 });

@@ -4,6 +4,8 @@ import type { UploadedFile, WriteInput } from './service';
 
 /** The most one request may carry, files included. */
 export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
+/** The most a JSON body may carry: every record the app writes is far smaller; files come as multipart. */
+export const MAX_JSON_BYTES = 1024 * 1024;
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 

@@ -67,13 +67,14 @@ describe('records API through the SDK', () => {
   it('creates, views, updates with modifiers and deletes; nulls stay null', async () => {
     const pb = await signedIn(shop.admin.email, shop.admin.password);
     const shifts = pb.collection('shifts');
+    const start = new Date(Date.now() - 60_000).toISOString();
     const created = await shifts.create({
       id: 'abcdefghij12345', store_id: shop.storeId, user_id: shop.admin.id, user_name: 'Admin', kas_awal: 100000,
-      kas_fisik_aktual: null, catatan: null, status: 'aktif', waktu_mulai: '2024-05-01T01:02:03.456Z', waktu_selesai: null, unknown_key: 1,
+      kas_fisik_aktual: null, catatan: null, status: 'aktif', waktu_mulai: start, waktu_selesai: null, unknown_key: 1,
     });
     expect(created).toMatchObject({
       id: 'abcdefghij12345', collectionName: 'shifts', kas_fisik_aktual: null, catatan: null,
-      waktu_mulai: '2024-05-01 01:02:03.456Z', waktu_selesai: null,
+      waktu_mulai: start.replace('T', ' '), waktu_selesai: null,
     });
     expect(created).not.toHaveProperty('unknown_key');
     expect(created.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);

@@ -5,7 +5,8 @@ import type { FileStore } from '../files/storage';
 import { findCollection, type CollectionDef } from '../schema';
 import { readWriteInput } from './body';
 import { parseFieldsParam } from './present';
-import { createRecord, deleteRecord, listRecords, updateRecord, viewRecord, type ListQuery } from './service';
+import type { SecretPreparer } from '../auth/secret_writes';
+import { createRecord, deleteRecord, listRecords, updateRecord, viewRecord, type ListQuery, type WriteInput } from './service';
 import { inTransaction } from './write_context';
 
 export function collectionOrThrow(idOrName: string): CollectionDef {
@@ -54,7 +55,7 @@ export function parseListQuery(query: Record<string, unknown>): ListQuery {
 
 type RecordParams = { Params: { collection: string; id: string }; Querystring: Record<string, unknown> };
 
-export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore }): void {
+export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer }): void {
   const run = <T>(req: FastifyRequest, work: Parameters<typeof inTransaction<T>>[3]) =>
     inTransaction(deps.db, deps.store, req.authUser, work);
   const base = '/api/collections/:collection/records';
@@ -71,15 +72,22 @@ export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store
     return run(req, (ctx) => viewRecord(ctx, c, req.params.id, fields));
   });
 
+  /** The body, with what it needs hashed hashed before the transaction opens. */
+  async function writeInput(req: FastifyRequest, collection: CollectionDef, action: 'create' | 'update', id?: string): Promise<WriteInput> {
+    const input = await readWriteInput(req);
+    const [secrets] = await deps.prepareSecrets(req.ip, [{ collection, action, id, body: input.body }]);
+    return { ...input, secrets };
+  }
+
   app.post<RecordParams>(base, async (req) => {
     const c = collectionOrThrow(req.params.collection);
-    const input = await readWriteInput(req);
+    const input = await writeInput(req, c, 'create');
     return run(req, (ctx) => createRecord(ctx, c, input));
   });
 
   app.patch<RecordParams>(`${base}/:id`, async (req) => {
     const c = collectionOrThrow(req.params.collection);
-    const input = await readWriteInput(req);
+    const input = await writeInput(req, c, 'update', req.params.id);
     return run(req, (ctx) => updateRecord(ctx, c, req.params.id, input));
   });
 

@@ -1,3 +1,4 @@
+import type { PreparedSecrets } from '../auth/prepared_secrets';
 import { applyAccountFields } from '../auth/user_fields';
 import { cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, forbidden, MESSAGES, notFound, type FieldErrors } from '../errors';
@@ -20,6 +21,8 @@ export interface UploadedFile {
 export interface WriteInput {
   body: Record<string, unknown>;
   files: UploadedFile[];
+  /** What the body needs hashed, hashed before the transaction (see prepareSecrets). */
+  secrets?: PreparedSecrets;
 }
 
 export interface ListQuery {
@@ -114,7 +117,8 @@ function applyBody(c: CollectionDef, body: Record<string, unknown>, data: Stored
       const key = f.name + suffix;
       if (!Object.hasOwn(body, key)) continue;
       const delta = typeof body[key] === 'number' ? (body[key] as number) : Number(body[key]);
-      const r = checkNumber(f, Number(data[f.name] ?? 0) + sign * delta);
+      const sum = Number(data[f.name] ?? 0) + sign * delta;
+      const r = checkNumber(f, f.clampModifiers ? Math.min(Math.max(sum, f.min ?? sum), f.max ?? sum) : sum);
       if ('error' in r) errors[f.name] = r.error;
       else data[f.name] = r.value;
       changed.add(f.name);
@@ -223,7 +227,7 @@ export function createRecord(ctx: RecordContext, c: CollectionDef, input: WriteI
   if (!data.id) data.id = newRecordId();
 
   const changed = applyBody(c, input.body, data, errors);
-  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'create', old: undefined, data, body: input.body, changed };
+  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'create', old: undefined, data, body: input.body, changed, secrets: input.secrets ?? {} };
   keepFileValues(c, ev, errors);
   const uploads = takeUploads(c, input.files, data, changed, errors);
   if (c.auth) applyAccountFields(ev, errors);
@@ -252,7 +256,7 @@ export function updateRecord(ctx: RecordContext, c: CollectionDef, id: string, i
 
   const data: StoredRow = { ...old, updated: nowCanonical() };
   const changed = applyBody(c, input.body, data, errors);
-  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'update', old, data, body: input.body, changed };
+  const ev: WriteEvent = { db: ctx.db, auth: ctx.auth, collection: c, action: 'update', old, data, body: input.body, changed, secrets: input.secrets ?? {} };
   keepFileValues(c, ev, errors);
   const uploads = takeUploads(c, input.files, data, changed, errors);
   if (c.auth) applyAccountFields(ev, errors);

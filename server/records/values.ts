@@ -2,6 +2,7 @@ import type { SqlValue } from '../db';
 import { fieldError, type FieldError } from '../errors';
 import { toCanonicalDate } from '../query/dates';
 import type { FieldDef } from '../schema';
+import { longerThan } from './text_length';
 
 export type Coerced = { value: SqlValue } | { error: FieldError };
 
@@ -17,7 +18,7 @@ function coerceText(f: FieldDef, raw: unknown): Coerced {
   if (raw === null || raw === undefined) return { value: emptyValue(f) };
   if (typeof raw !== 'string' && typeof raw !== 'number' && typeof raw !== 'boolean') return invalid();
   const value = String(raw);
-  if (f.maxLength !== undefined && [...value].length > f.maxLength) {
+  if (f.maxLength !== undefined && longerThan(value, f.maxLength)) {
     return { error: fieldError('validation_max_text_constraint', `Must be less than ${f.maxLength} character(s).`) };
   }
   return { value };

@@ -1,6 +1,7 @@
 import { cachedStatement } from '../db';
 import { badRequest, MESSAGES } from '../errors';
 import { forRoles, hasRole, inStore } from './conditions';
+import { refusePromoOutOfRange } from './form_ranges';
 import { changes, refuseValue } from './refusals';
 import { memberScope, storeMemberRule } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
@@ -51,8 +52,27 @@ export const categoriesRule: CollectionRule = {
   },
 };
 export const toppingsRule = catalogueRule();
-export const productsRule = catalogueRule((ev) => requireSameStore(ev, 'category_id', 'categories'));
+/** Topping ids named by a product (a JSON array of ids). */
+function toppingIds(text: unknown): unknown[] {
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  try {
+    const ids: unknown = JSON.parse(text);
+    return Array.isArray(ids) ? ids.filter((id) => typeof id === 'string' && id !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const productsRule = catalogueRule((ev) => {
+  requireSameStore(ev, 'category_id', 'categories');
+  if (ev.action === 'create' || changes(ev, 'topping_ids')) {
+    for (const id of toppingIds(ev.data.topping_ids)) {
+      if (!inStore(ev.db, 'toppings', id, ev.data.store_id)) refuseValue(ev, 'topping_ids', 'The referenced record is not in this store.');
+    }
+  }
+});
 export const promosRule = catalogueRule((ev) => {
+  refusePromoOutOfRange(ev);
   requireSameStore(ev, 'buy_product_id', 'products');
   requireSameStore(ev, 'get_product_id', 'products');
   if (ev.action === 'create' || changes(ev, 'bundle_items')) {

@@ -46,21 +46,25 @@ function openShift(user: SeededUser, shop = a): string {
   return insertRecord(db(), 'shifts', { store_id: shop.storeId, user_id: user.id, status: 'aktif', kas_awal: 0, waktu_mulai: nowCanonical() });
 }
 
-/** An unpaid order with one line per product given (quantity 1 unless told), written straight into the store. */
+/**
+ * An unpaid order with one line per product given (quantity 1 unless told) at Rp 10.000 a unit,
+ * written straight into the store with the totals of its live lines.
+ */
 function order(lines: { product: string; quantity?: number; voided?: boolean; served?: boolean }[] = [], values: Record<string, string | number | null> = {}) {
+  const total = lines.filter((l) => !l.voided).reduce((sum, l) => sum + 10000 * (l.quantity ?? 1), 0);
   const id = insertRecord(db(), 'transactions', {
-    store_id: a.storeId, kasir_id: a.cashier.id, status: 'completed', order_status: 'confirmed', transaction_at: nowCanonical(), grand_total: 10000, ...values,
+    store_id: a.storeId, kasir_id: a.cashier.id, status: 'completed', order_status: 'confirmed', transaction_at: nowCanonical(), subtotal: total, grand_total: total, ...values,
   });
   const lineIds = lines.map((l) =>
     insertRecord(db(), 'transaction_items', {
       store_id: a.storeId, transaction_id: id, product_id: l.product, quantity: l.quantity ?? 1, is_voided: !!l.voided,
-      served_at: l.served ? nowCanonical() : null, line_total: 10000,
+      served_at: l.served ? nowCanonical() : null, unit_price: 10000, line_total: 10000 * (l.quantity ?? 1),
     }),
   );
   return { id, lineIds };
 }
 
-const pay = (shiftId: string | null = null) => ({ payment_method: 'tunai', cash_received: 20000, change_amount: 10000, qris_ref_number: null, order_status: 'paid', shift_id: shiftId });
+const pay = (shiftId: string | null = null) => ({ payment_method: 'qris', cash_received: null, change_amount: null, qris_ref_number: null, order_status: 'paid', shift_id: shiftId });
 
 beforeAll(async () => {
   server = await startServer({ authRateLimitPerMinute: 1000 });

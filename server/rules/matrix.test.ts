@@ -44,9 +44,9 @@ function insert(table: string, values: Parameters<typeof insertRecord>[2]): stri
   created.push({ table, id });
   return id;
 }
-function newUser(): string {
-  // An account nobody signs in to: no password hash needed.
-  const id = insertRecord(db(), 'users', { email: `matrix${++serial}@x.test`, tokenKey: `key${serial}` });
+function newUser(createdBy?: SeededStore): string {
+  // An account nobody signs in to: no password hash needed. Staff accounts are created by their store.
+  const id = insertRecord(db(), 'users', { email: `matrix${++serial}@x.test`, tokenKey: `key${serial}`, origin_store_id: createdBy?.storeId ?? '' });
   created.push({ table: 'users', id });
   return id;
 }
@@ -77,7 +77,7 @@ const SPECS: Record<string, Spec> = {
   },
   users_profile: {
     target: (shop) => insert('users_profile', { user_id: newUser(), store_id: shop.storeId, role: 'kasir', is_active: true, full_name: 'Staf' }),
-    create: (shop) => ({ user_id: newUser(), store_id: shop.storeId, role: 'kasir', is_active: true, full_name: 'Staf Baru', pin_hash: null }),
+    create: (shop) => ({ user_id: newUser(shop), store_id: shop.storeId, role: 'kasir', is_active: true, full_name: 'Staf Baru', pin_hash: null }),
     update: { full_name: 'Staf Diubah' },
   },
   stores: {

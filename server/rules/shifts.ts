@@ -1,6 +1,7 @@
 import { cachedStatement } from '../db';
 import { allOf, callerId, columnEquals, hasOpenShift, hasRole } from './conditions';
 import { changes, keepAllBut, refuseValue } from './refusals';
+import { keepServerTime } from './server_facts';
 import { memberScope, storeMemberRule, withoutDelete } from './store_member';
 import type { CollectionRule } from './types';
 
@@ -29,6 +30,7 @@ export const shiftsRule: CollectionRule = withoutDelete({
     );
   },
   beforeWrite: (ev) => {
+    if (ev.action === 'create') keepServerTime(ev, 'waktu_mulai');
     keepAllBut(ev, CLOSING_FIELDS);
     if (ev.action !== 'update' || !CLOSING_FIELDS.some((f) => changes(ev, f))) return;
     const old = ev.old!;

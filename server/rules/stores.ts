@@ -1,5 +1,6 @@
 import { cachedStatement } from '../db';
 import { activeStoreId, anyOf, columnEquals, forRoles, NOTHING } from './conditions';
+import { refuseStoreOutOfRange } from './form_ranges';
 import { keepAllBut } from './refusals';
 import type { CollectionRule } from './types';
 
@@ -30,5 +31,8 @@ export const storesRule: CollectionRule = {
     !ev.auth.profile &&
     ev.data.owner_user_id === ev.auth.user.id &&
     !cachedStatement(ev.db, 'SELECT 1 FROM "stores" WHERE "owner_user_id" = ?').get(ev.auth.user.id),
-  beforeWrite: (ev) => keepAllBut(ev, SETTINGS),
+  beforeWrite: (ev) => {
+    keepAllBut(ev, SETTINGS);
+    refuseStoreOutOfRange(ev);
+  },
 };

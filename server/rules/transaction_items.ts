@@ -2,6 +2,8 @@ import { cachedStatement } from '../db';
 import { keepAllBut, keepImmutable, refuseValue, requireApproval } from './refusals';
 import { storeMemberRule, withoutDelete } from './store_member';
 import { orNull } from './conditions';
+import { checkLineMoney } from './order_money';
+import { refreshOrderTotals } from './order_totals';
 import type { CollectionRule, WriteEvent } from './types';
 
 /** What happens to a line after it was ordered: it is served (or not), or voided. */
@@ -47,5 +49,9 @@ export const transactionItemsRule: CollectionRule = withoutDelete({
     editable(orderOf(ev, ev.data.transaction_id)),
   beforeWrite: (ev) => {
     if (ev.action === 'update') checkLineUpdate(ev);
+    else checkLineMoney(ev);
+  },
+  afterWrite: (ev) => {
+    if (ev.action === 'create' || (ev.data.is_voided === 1 && ev.old!.is_voided !== 1)) refreshOrderTotals(ev.db, ev.data.transaction_id);
   },
 });

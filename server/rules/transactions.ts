@@ -1,20 +1,22 @@
 import { cachedStatement, type Db } from '../db';
 import { nowCanonical } from '../query/dates';
+import { MAX_STOCK } from '../schema';
 import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
-import { changes, keepImmutable, refuseValue, requireApproval } from './refusals';
+import { checkOrderMoney, checkPaymentMoney } from './order_money';
+import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
+import { changes, keepAllBut, keepImmutable, refuseValue, requireApproval } from './refusals';
+import { callerProfileName, keepServerTime } from './server_facts';
 import { storeMemberRule, withoutDelete } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
 
 const FIXED = ['store_id', 'transaction_code', 'kasir_id', 'transaction_at'];
-/** What a payment settles: none of it changes once the order is paid. */
-const SETTLED = [
-  'subtotal', 'discount_type', 'discount_value', 'discount_amount', 'ppn_rate', 'ppn_amount', 'grand_total',
-  'payment_method', 'cash_received', 'change_amount', 'order_status', 'shift_id',
-];
+/** What may still change on a paid order: the payment's reference number, added or corrected afterwards. */
+const AFTER_PAYMENT = ['qris_ref_number'];
+/** What the totals of an order still being worked on follow from, besides its lines. */
+const PRICING = [...TOTAL_FIELDS, 'discount_type', 'discount_value', 'ppn_rate'];
 const CANCELLATION = ['voided_by', 'void_reason', 'voided_at'];
 const PAYMENT_METHODS = new Set(['tunai', 'qris', 'transfer']);
 const NEW_ORDER_STATUSES = new Set(['open', 'confirmed']);
-export const MAX_STOCK = 999_999;
 
 /** Whether the caller may file an order under `shiftId`: none, or their own open shift. */
 function acceptableShift(ev: WriteEvent, shiftId: unknown): boolean {
@@ -52,7 +54,7 @@ function checkOrderUpdate(ev: WriteEvent): void {
     if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
     // Sending the payment again (another device, a retry) is refused, not taken as a no-op.
     if (ev.changed.has('order_status')) refuseValue(ev, 'order_status', 'The order is already paid.');
-    keepImmutable(ev, SETTLED);
+    keepAllBut(ev, AFTER_PAYMENT);
   } else {
     const confirming = old.order_status === 'open' && d.order_status === 'confirmed';
     if (changes(ev, 'order_status') && !paying && !confirming) refuseValue(ev, 'order_status', 'The order status cannot be set to this value.');
@@ -65,6 +67,11 @@ function checkOrderUpdate(ev: WriteEvent): void {
     if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
     if (!PAYMENT_METHODS.has(d.payment_method as string)) refuseValue(ev, 'payment_method', 'Unknown payment method.');
     if (!acceptableShift(ev, d.shift_id)) refuseValue(ev, 'shift_id', 'A payment is filed under none or the payer\u2019s own open shift.');
+    checkPaymentMoney(ev);
+  } else if (old.order_status !== 'paid' && PRICING.some((f) => ev.changed.has(f))) {
+    // The totals of an unpaid order are those of its live lines as they stand now: totals a device
+    // computed from lines read before another device changed them are replaced, not stored.
+    Object.assign(d, totalsFor(d, liveSubtotal(ev.db, old.id)));
   }
   if (cancelling) {
     // Only the owner and admins cancel an order that still has lines; anyone may close one whose lines are all voided.
@@ -98,7 +105,13 @@ export const transactionsRule: CollectionRule = withoutDelete({
   scope: storeMemberRule.scope,
   canCreate: canCreateOrder,
   beforeWrite: (ev) => {
-    if (ev.action === 'update') checkOrderUpdate(ev);
+    checkOrderMoney(ev);
+    if (ev.action === 'update') {
+      checkOrderUpdate(ev);
+      return;
+    }
+    keepServerTime(ev, 'transaction_at');
+    ev.data.kasir_name = callerProfileName(ev);
   },
   afterWrite: (ev) => {
     if (ev.action === 'update' && ev.old!.order_status !== 'paid' && ev.data.order_status === 'paid') {

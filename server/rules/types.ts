@@ -1,3 +1,4 @@
+import type { PreparedSecrets } from '../auth/prepared_secrets';
 import type { Db, SqlValue, StoredRow } from '../db';
 import type { CollectionDef } from '../schema';
 
@@ -41,6 +42,8 @@ export interface WriteEvent {
   body: Record<string, unknown>;
   /** The body keys that are fields of the collection, i.e. what this write changes. */
   changed: Set<string>;
+  /** Hashes of the body's password and PIN, computed before the transaction opened. */
+  secrets: PreparedSecrets;
 }
 
 export interface DeleteEvent {

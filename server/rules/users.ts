@@ -1,4 +1,4 @@
-import { columnEquals, hasRole } from './conditions';
+import { activeStoreId, columnEquals, hasRole } from './conditions';
 import type { CollectionRule } from './types';
 
 /**
@@ -8,6 +8,9 @@ import type { CollectionRule } from './types';
 export const usersRule: CollectionRule = {
   scope: (auth, action) => (action === 'delete' ? 'locked' : columnEquals('id', (auth.user?.id as string | undefined) ?? null)),
   canCreate: (ev) => !ev.auth.user || !ev.auth.profile || hasRole(ev.auth, 'owner', 'admin'),
+  beforeWrite: (ev) => {
+    if (ev.action === 'create') ev.data.origin_store_id = hasRole(ev.auth, 'owner', 'admin') ? activeStoreId(ev.auth) : '';
+  },
   present: (record, row, auth) => {
     if (auth.user?.id !== row.id && !row.emailVisibility) delete record.email;
   },

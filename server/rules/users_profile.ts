@@ -1,4 +1,5 @@
-import { hashSecretSync } from '../auth/passwords';
+import { FAILURE_KINDS, forgetFailures } from '../auth/failure_log';
+import { PIN_DIGEST } from '../auth/passwords';
 import { cachedStatement } from '../db';
 import { activeStoreId, anyOf, callerId, columnEquals, forRoles, hasRole, ROLES } from './conditions';
 import { changes, keepImmutable, refuseField, refuseValue } from './refusals';
@@ -7,9 +8,6 @@ import type { CollectionRule, WriteEvent } from './types';
 
 /** The error code of a write that would leave the store without an active owner; the app names it. */
 export const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
-
-/** The app sends a PIN as the SHA-256 of its text: 64 lower-case hex digits. */
-const PIN_DIGEST = /^[0-9a-f]{64}$/;
 
 /**
  * Registration: a signed-in user without a profile creates the owner profile of the store they
@@ -33,7 +31,17 @@ function isStaffCreation(ev: WriteEvent): boolean {
   const byOwner = hasRole(ev.auth, 'owner');
   const byAdmin = hasRole(ev.auth, 'admin') && d.role === 'kasir' && (d.pin_hash === null || d.pin_hash === '');
   if (!byOwner && !byAdmin) return false;
-  return !!cachedStatement(ev.db, `SELECT 1 FROM "users" WHERE "id" = ?`).get(d.user_id);
+  // Only an account this store's owner or an admin created: never a stranger's registration.
+  return !!cachedStatement(ev.db, `SELECT 1 FROM "users" WHERE "id" = ? AND "origin_store_id" = ?`).get(d.user_id, d.store_id);
+}
+
+/** A profile carries its account's e-mail: taken from the account when none is sent, refused when another is. */
+function keepAccountEmail(ev: WriteEvent): void {
+  const account = cachedStatement(ev.db, `SELECT "email" FROM "users" WHERE "id" = ?`).get(ev.data.user_id) as { email: string } | undefined;
+  if (!account) return;
+  const sent = typeof ev.data.email === 'string' ? ev.data.email : '';
+  if (sent === '') ev.data.email = account.email;
+  else if (sent.toLowerCase() !== account.email.toLowerCase()) refuseValue(ev, 'email', 'The e-mail must be that of the account.');
 }
 
 /** The stored PIN is a slow salted hash of the digest the app sent; null or "" clears it. */
@@ -47,7 +55,8 @@ function hashPin(ev: WriteEvent): void {
   if (typeof digest !== 'string' || !PIN_DIGEST.test(digest)) {
     refuseField(ev, 'pin_hash', 'validation_invalid_format', 'Invalid value format.');
   }
-  ev.data.pin_hash = hashSecretSync(digest);
+  if (!ev.secrets.pin) throw new Error('a PIN reached its write unhashed');
+  ev.data.pin_hash = ev.secrets.pin;
 }
 
 function checkProfileUpdate(ev: WriteEvent): void {
@@ -84,7 +93,12 @@ export const usersProfileRule: CollectionRule = {
   canCreate: (ev) => isOwnerBootstrap(ev) || isStaffCreation(ev),
   beforeWrite: (ev) => {
     if (ev.action === 'update') checkProfileUpdate(ev);
+    else keepAccountEmail(ev);
     hashPin(ev);
+  },
+  afterWrite: (ev) => {
+    // A new PIN is the owner's answer to guessing: the admin's approvals open again.
+    if (ev.changed.has('pin_hash')) forgetFailures(ev.db, FAILURE_KINDS.pinOfAdmin, ev.data.user_id as string);
   },
   present: (record, row) => {
     record.has_pin = typeof row.pin_hash === 'string' && row.pin_hash !== '';

@@ -20,3 +20,10 @@ export const AppColors = {
 
 /** The ink-to-green band of the welcome, setup-guide and about headers. */
 export const brandGradient = `linear-gradient(135deg, ${AppColors.ink} 0%, ${AppColors.brandGreen} 100%)`;
+
+/** How an order was paid, the same colour wherever a screen marks the method. */
+export const PaymentColors = {
+  tunai: '#1FAA59',
+  qris: '#3B82F6',
+  transfer: '#F59E0B',
+} as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAngka, formatRupiah, parseFormattedNumber } from './money';
+import { amountDue, formatAngka, formatRupiah, parseFormattedNumber } from './money';
 
 describe('formatRupiah', () => {
   it.each([
@@ -55,5 +55,16 @@ describe('parseFormattedNumber', () => {
     ['12345678901234567890', Number('12345678901234567890')],
   ])('%j → %s', (text, value) => {
     expect(parseFormattedNumber(text)).toBe(value);
+  });
+});
+
+describe('amountDue', () => {
+  it.each([
+    [12500.4, 12500],
+    [12499.5, 12500],
+    [27750, 27750],
+    [0.4, 0],
+  ])('counts %d as %d whole rupiah', (grandTotal, due) => {
+    expect(amountDue(grandTotal)).toBe(due);
   });
 });

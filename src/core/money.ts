@@ -11,6 +11,16 @@ export function roundHalfAwayFromZero(amount: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/**
+ * What a customer owes in cash for a total: the total in whole rupiah, as printed and shown. Totals
+ * keep their fractions, but cash is counted in whole rupiah, so every comparison with cash (received
+ * cash and change, the drawer's expected cash and its variance) adds up these amounts, never the
+ * raw totals.
+ */
+export function amountDue(grandTotal: number): number {
+  return roundHalfAwayFromZero(grandTotal);
+}
+
 /** Groups the digits of a whole number by three with "." and a leading "-" when negative. */
 export function formatAngka(value: number): string {
   // A value that is not a number must not reach a screen as "NaN" or "Infinity".

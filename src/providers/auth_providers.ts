@@ -4,7 +4,7 @@ import type { AppUser } from '../models/app_user';
 import type { Store } from '../models/store';
 import { AuthService } from '../services/auth_service';
 import { currentUserProvider } from './current_user';
-import { storeWideProvider } from './query_kit';
+import { dropCachedData, storeWideProvider } from './query_kit';
 
 export { currentUserProvider, useCurrentUser, type CurrentUserState } from './current_user';
 
@@ -59,10 +59,12 @@ export const sessionCheckProvider: SessionCheck = createSessionCheck(
   (user) => currentUserProvider.getState().setUser(user),
 );
 
+const SESSION_CHECK_KEY = 'sessionCheck';
+
 /** The login check as a query for screens that wait for it. */
 export function useSessionCheck(check: SessionCheck = sessionCheckProvider): UseQueryResult<AppUser | null> {
   return useQuery({
-    queryKey: ['sessionCheck'],
+    queryKey: [SESSION_CHECK_KEY],
     queryFn: () => check.read(),
     staleTime: Infinity,
     gcTime: Infinity,
@@ -75,8 +77,13 @@ export const currentStoreProvider = storeWideProvider<Store | null>('currentStor
   fetch: (storeId) => authServiceProvider().getStoreByStoreId(storeId),
 });
 
-/** Every sign-out: clear the login (and the saved one), then forget the user, which empties all store data. */
+/**
+ * Every sign-out: clear the login (and the saved one), forget the user, which empties all store data,
+ * and drop what was fetched under that login, so the next sign-in, of the same user too, fetches
+ * everything afresh. The login check's result stays: it runs once per run.
+ */
 export function signOut(): void {
   authServiceProvider().logout();
   currentUserProvider.getState().setUser(null);
+  dropCachedData((queryKey) => queryKey[0] === SESSION_CHECK_KEY);
 }

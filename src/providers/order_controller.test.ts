@@ -124,7 +124,7 @@ function cacheFor(orderId: string) {
 describe('OrderController invalidations', () => {
   const cases: { op: string; actor?: 'admin'; run: (c: OrderController, orderId: string) => Promise<unknown>; expected: string[] }[] = [
     { op: 'buatDanKonfirmasiOrder', run: (c) => c.buatDanKonfirmasiOrder(cartOf()), expected: ['activeOrders'] },
-    { op: 'tambahItemKeOrder', run: (c, id) => c.tambahItemKeOrder(cartOf(2), id), expected: ['activeOrders', 'itemTransaksi', 'orderDetail'] },
+    { op: 'tambahItemKeOrder', run: (c, id) => c.tambahItemKeOrder(cartOf(2), id), expected: ['activeOrders', 'itemTransaksi', 'orderDetail', 'orderProgress'] },
     {
       op: 'batalkanOrder',
       actor: 'admin',
@@ -134,14 +134,14 @@ describe('OrderController invalidations', () => {
     {
       op: 'voidItemOrder',
       run: async (c, id) => c.voidItemOrder((await linesOf(id))[0].id, id, await approval()),
-      expected: ['activeOrders', 'itemTransaksi', 'orderDetail'],
+      expected: ['activeOrders', 'itemTransaksi', 'orderDetail', 'orderProgress'],
     },
     {
       op: 'toggleItemDisajikan',
       run: async (c, id) => c.toggleItemDisajikan((await linesOf(id))[0].id, false, id),
       expected: ['activeOrders', 'itemTransaksi', 'orderProgress'],
     },
-    { op: 'bayarOrder', run: (c, id) => c.bayarOrder(20000, 10000, PaymentMethod.tunai, null, id), expected: ['activeOrders', 'orderDetail'] },
+    { op: 'bayarOrder', run: (c, id) => c.bayarOrder(20000, 8900, PaymentMethod.tunai, null, id), expected: ['activeOrders', 'orderDetail'] },
   ];
 
   it.each(cases)('$op refreshes exactly what it changed', async ({ actor, run, expected }) => {

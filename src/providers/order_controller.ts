@@ -59,9 +59,11 @@ export class OrderController {
   async tambahItemKeOrder(cart: CartState, orderId: string): Promise<void> {
     const user = this.requireUser();
     await this.deps.transactions().addItemsToOrder(cart, user.storeId, orderId);
+    // The order's line counts (its card in "Order Aktif") change with its lines.
     await Promise.all([
       orderDetail(orderId),
       itemTransaksi(user.storeId, orderId),
+      orderProgress(user.storeId, orderId),
       activeOrders(),
     ]);
   }
@@ -78,6 +80,7 @@ export class OrderController {
     await Promise.all([
       orderDetail(orderId),
       itemTransaksi(user.storeId, orderId),
+      orderProgress(user.storeId, orderId),
       activeOrders(),
     ]);
   }

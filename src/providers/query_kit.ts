@@ -105,6 +105,15 @@ function boundClient(): QueryClient {
   return runClient;
 }
 
+/**
+ * Forgets every fetched value except those `keep` names by their key. Kept providers never expire,
+ * so without this a user signing in again would see what was fetched before (an open shift closed
+ * elsewhere meanwhile, old prices and stock) without a request.
+ */
+export function dropCachedData(keep: (queryKey: QueryKey) => boolean): void {
+  runClient?.removeQueries({ predicate: (query) => !keep(query.queryKey) });
+}
+
 /** Refetches every entry of a provider (all users' keys of a store-wide one, every key of a family). */
 export function invalidate(provider: StoreWideProvider<unknown> | FamilyProvider<never, unknown>): Promise<void> {
   return invalidateKey([provider.name]);
@@ -118,4 +127,12 @@ export function invalidateFamily<K>(provider: FamilyProvider<K, unknown>, key?: 
 /** By a full key or any prefix of one. */
 export function invalidateKey(queryKey: QueryKey): Promise<void> {
   return boundClient().invalidateQueries({ queryKey });
+}
+
+/**
+ * Forgets every entry under a key (or prefix): what a changed input of a provider means, so the next
+ * read computes afresh with a spinner instead of showing an older result for the same inputs.
+ */
+export function dropKey(queryKey: QueryKey): void {
+  boundClient().removeQueries({ queryKey });
 }

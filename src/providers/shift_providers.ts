@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { amountDue } from '../core/money';
 import type { AppUser } from '../models/app_user';
 import { RingkasanShift, type Shift } from '../models/shift';
 import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../models/transaction';
@@ -110,11 +111,15 @@ export const semuaShiftProvider = storeWideProvider<Shift[]>('semuaShift', {
   fetch: (storeId) => shiftServiceProvider().getAllShifts(storeId),
 });
 
-/** Counts a shift's completed orders (paid or not) and adds up its cash and QRIS takings. */
+/**
+ * Counts a shift's completed orders (paid or not) and adds up its cash and QRIS takings: what each
+ * customer actually paid, the whole rupiah due for each order, so that a drawer holding exactly the
+ * cash taken shows no variance.
+ */
 export function ringkasShift(shift: Shift, orders: readonly CoffeeTransaction[]): RingkasanShift {
   const completed = orders.filter((order) => order.status === TransactionStatus.completed);
   const total = (method: PaymentMethod) =>
-    completed.filter((order) => order.paymentMethod === method).reduce((sum, order) => sum + order.grandTotal, 0.0);
+    completed.filter((order) => order.paymentMethod === method).reduce((sum, order) => sum + amountDue(order.grandTotal), 0);
   return new RingkasanShift(shift, completed.length, total(PaymentMethod.tunai), total(PaymentMethod.qris));
 }
 

@@ -70,7 +70,10 @@ describe('ProductService lists', () => {
       ['tidak tersedia', { hasStock: true, currentStock: 0, minStock: 5, isAvailable: false }, false],
     ];
     for (const [name, fields] of cases) {
-      await lowOwner.addProduct(product({ storeId: shop.storeId, categoryId: shop.categories.snack, name, ...fields }));
+      const { currentStock, ...rest } = fields as { currentStock: number };
+      await lowOwner.addProduct(product({ storeId: shop.storeId, categoryId: shop.categories.snack, name, ...rest, currentStock: Math.max(0, currentStock) }));
+      // The server keeps stock at 0 or more; a negative one can only be in data written before it did.
+      if (currentStock < 0) bed.server.app.db.prepare(`UPDATE products SET current_stock = ? WHERE name = ? AND store_id = ?`).run(currentStock, name, shop.storeId);
     }
     // The fresh store's own seeded menu has two low ones (stock 0 and 3 under threshold 5) listed first.
     const listed = (await lowOwner.getProdukStokMenipis(shop.storeId)).map((p) => p.name);

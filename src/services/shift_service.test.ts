@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCanonical } from '../../server/query/dates';
 import { insertRecord, seedStore } from '../../test/seed';
+import { newRecordId } from '../core/record_id';
 import { RingkasanShift, type Shift } from '../models/shift';
 import { startServiceTestBed, unreachableClient, type ServiceTestBed } from './service_test_kit';
 import { MSG_GAGAL_MEMUAT_SHIFT, SHIFT_HISTORY_LIMIT, ShiftService } from './shift_service';
@@ -17,10 +18,13 @@ beforeAll(async () => {
 });
 afterAll(() => bed.server.stop());
 
-/** One order of the shift, created open and then paid the way the payment screen pays it. */
+/** One order of the shift with one line of `grandTotal`, created and then paid the way the payment screen pays it. */
 async function order(shift: Shift, grandTotal: number, paidBy: 'tunai' | 'qris') {
   const { storeId } = bed.shop;
-  const created = await cashierPb.collection('transactions').create({
+  const id = newRecordId();
+  const batch = cashierPb.createBatch();
+  batch.collection('transactions').create({
+    id,
     store_id: storeId,
     transaction_code: `TRX-${Date.now()}-${grandTotal}`,
     kasir_id: bed.shop.cashier.id,
@@ -34,11 +38,16 @@ async function order(shift: Shift, grandTotal: number, paidBy: 'tunai' | 'qris')
     status: 'completed',
     transaction_at: new Date().toISOString(),
   });
-  await cashierPb.collection('transactions').update(created.id, {
+  batch.collection('transaction_items').create({
+    store_id: storeId, transaction_id: id, product_id: bed.shop.products.kentang, quantity: 1, unit_price: grandTotal, line_total: grandTotal,
+  });
+  await batch.send();
+  const cash = paidBy === 'tunai';
+  await cashierPb.collection('transactions').update(id, {
     order_status: 'paid',
     payment_method: paidBy,
-    cash_received: grandTotal,
-    change_amount: 0,
+    cash_received: cash ? grandTotal : null,
+    change_amount: cash ? 0 : null,
   });
 }
 

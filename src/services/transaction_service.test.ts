@@ -6,13 +6,14 @@ import { insertRecord, pinDigest, type SeededStore } from '../../test/seed';
 import type { RunningServer } from '../../test/server_harness';
 import { CartItem, SelectedSize, SelectedTopping } from '../models/cart_item';
 import { DiscountType } from '../models/promo';
-import { OrderType, PaymentMethod } from '../models/transaction';
+import { CoffeeTransaction, OrderType, PaymentMethod, TransactionItem } from '../models/transaction';
 import { CartState } from '../providers/cart_providers';
 import { startServiceTestBed, unreachableClient } from './service_test_kit';
 import {
   MSG_ITEM_SUDAH_DISAJIKAN,
   MSG_ITEM_TIDAK_DITEMUKAN,
   MSG_KERANJANG_KOSONG,
+  orderTotals,
   TransactionService,
   type VoidApproval,
 } from './transaction_service';
@@ -215,6 +216,75 @@ describe('addItemsToOrder', () => {
   });
 });
 
+describe('order totals after voids', () => {
+  it('leave voided lines out', () => {
+    const line = (lineTotal: number, isVoided: boolean) => ({ lineTotal, isVoided }) as TransactionItem;
+    const order = { discountType: DiscountType.none, discountValue: 0, ppnRate: 0.1 } as CoffeeTransaction;
+    expect(orderTotals(order, [line(10000, false), line(28000, true), line(5000, false)])).toEqual({ subtotal: 15000, discount_amount: 0, ppn_amount: 1500, grand_total: 16500 });
+  });
+
+  // Rp 28.000 (Kopi Susu Large with Extra Shot) + Rp 10.000 + Rp 12.500, 10 % PPN.
+  it.each([
+    ['void one line, then add one', async (id: string, lines: TransactionItem[]) => {
+      await service.voidOrderItem(lines[0].id, shop.storeId, id, await approvalOf());
+      await service.addItemsToOrder(cartOf([kentang(2)]), shop.storeId, id);
+    }, 10000 + 12500 + 20000],
+    ['void one line, then void another', async (id: string, lines: TransactionItem[]) => {
+      await service.voidOrderItem(lines[0].id, shop.storeId, id, await approvalOf());
+      await service.voidOrderItem(lines[2].id, shop.storeId, id, await approvalOf());
+    }, 10000],
+  ])('%s: the order is charged for its live lines only', async (_case, change, subtotal) => {
+    const id = await createOrder(cartOf([kopiLarge(), kentang(), { product: 'nasiGoreng', name: 'Nasi Goreng', price: 12500 }], { ppnRate: 0.1 }));
+    await change(id, await service.getTransactionItems(shop.storeId, id));
+    const order = await rawOrder(id);
+    expect(order.subtotal).toBe(subtotal);
+    expect(order.grand_total).toBeCloseTo(subtotal * 1.1, 6);
+  });
+});
+
+describe('two devices changing one order at once', () => {
+  /** Holds each device's next batch until every device has sent one, so each was computed from lines read before the other's write. */
+  function holdBatchesTogether(devices: PocketBase[]) {
+    let release!: () => void;
+    const allSent = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    for (const device of devices) {
+      device.beforeSend = async (url, options) => {
+        if (url.endsWith('/api/batch')) {
+          if (++held === devices.length) release();
+          await allSent;
+        }
+        return { url, options };
+      };
+    }
+    return () => devices.forEach((device) => (device.beforeSend = undefined));
+  }
+
+  type Step = (device: TransactionService, client: PocketBase, id: string, lines: TransactionItem[]) => Promise<void>;
+  const add = (line: () => Line): Step => (device, _client, id) => device.addItemsToOrder(cartOf([line()]), shop.storeId, id);
+  const voidLine = (index: number): Step => async (device, client, id, lines) => device.voidOrderItem(lines[index].id, shop.storeId, id, await approvalOf(client));
+
+  it.each([
+    ['both add lines', add(() => kentang(3)), add(() => kopiLarge())],
+    ['both void a line', voidLine(0), voidLine(1)],
+    ['one adds while the other voids', add(() => kentang(3)), voidLine(1)],
+  ])('%s: the stored totals follow every live line', async (_case, first, second) => {
+    const id = await createOrder(cartOf([kentang(), { product: 'nasiGoreng', name: 'Nasi Goreng', price: 12500 }], { discountType: DiscountType.nominal, discountValue: 5000, ppnRate: 0.11 }));
+    const lines = await service.getTransactionItems(shop.storeId, id);
+    const release = holdBatchesTogether([pb, adminPb]);
+    try {
+      await Promise.all([first(service, pb, id, lines), second(new TransactionService(adminPb), adminPb, id, lines)]);
+    } finally {
+      release();
+    }
+    const order = CoffeeTransaction.fromRecord(await rawOrder(id));
+    const expected = orderTotals(order, await service.getTransactionItems(shop.storeId, id));
+    expect(order.subtotal).toBeCloseTo(expected.subtotal, 6);
+    expect(order.discountAmount).toBeCloseTo(expected.discount_amount, 6);
+    expect(order.grandTotal).toBeCloseTo(expected.grand_total, 6);
+  });
+});
+
 describe('serving and voiding lines', () => {
   it('voiding a line recalculates the totals, the nominal discount clamped to the new subtotal', async () => {
     const id = await createOrder(cartOf([kopiLarge(), kentang()], { discountType: DiscountType.nominal, discountValue: 15000, ppnRate: 0.11 }));
@@ -275,7 +345,8 @@ describe('serving and voiding lines', () => {
 
 describe('payOrder', () => {
   it.each([
-    ['cash', PaymentMethod.tunai, 50000, 5000, 'IGNORED', { cash_received: 50000, change_amount: 5000, qris_ref_number: null }],
+    // Rp 10.000 with 11 % PPN is Rp 11.100 due.
+    ['cash', PaymentMethod.tunai, 50000, 38900, 'IGNORED', { cash_received: 50000, change_amount: 38900, qris_ref_number: null }],
     ['QRIS with a reference', PaymentMethod.qris, 50000, 5000, 'QR-123', { cash_received: null, change_amount: null, qris_ref_number: 'QR-123' }],
     ['transfer without a reference', PaymentMethod.transfer, null, null, null, { cash_received: null, change_amount: null, qris_ref_number: null }],
   ])('records a %s payment under the payer shift', async (_case, method, cash, change, reference, expected) => {
@@ -286,7 +357,7 @@ describe('payOrder', () => {
 
   it('files the order under no shift when the payer has none', async () => {
     const id = await createOrder(cartOf([kentang()]));
-    await service.payOrder(20000, 10000, PaymentMethod.tunai, null, null, id);
+    await service.payOrder(20000, 8900, PaymentMethod.tunai, null, null, id);
     expect((await rawOrder(id)).shift_id).toBeNull();
   });
 
@@ -299,7 +370,8 @@ describe('payOrder', () => {
       { product: 'mieGoreng', name: 'Mie Goreng', price: 13000, qty: 3, toppings: [new SelectedTopping(shop.toppings.telur, 'Telur', 4000)] },
       kentang(4),
     ]));
-    await service.payOrder(200000, 0, PaymentMethod.tunai, null, shiftId, id);
+    // (26.000 + 51.000 + 40.000) × 1,11 = 129.870 due.
+    await service.payOrder(200000, 70130, PaymentMethod.tunai, null, shiftId, id);
 
     expect((await product(shop.products.mieGoreng)).current_stock).toBe(0);
     const untracked = await product(shop.products.kentang);
@@ -311,7 +383,7 @@ describe('payOrder', () => {
     const stock = async () => (await pb.collection('products').getOne(shop.products.nasiGoreng)).current_stock as number;
     const before = await stock();
     const id = await createOrder(cartOf([{ product: 'nasiGoreng', name: 'Nasi Goreng', price: 12500, qty: 2 }]));
-    await service.payOrder(30000, 5000, PaymentMethod.tunai, null, shiftId, id);
+    await service.payOrder(30000, 2250, PaymentMethod.tunai, null, shiftId, id);
 
     const error = await errorOf(service.payOrder(null, null, PaymentMethod.qris, 'QR-9', shiftId, id));
 
@@ -390,8 +462,8 @@ describe('getActiveOrders', () => {
       const id = await createOrder(cartOf([kentang()]));
       const [line] = await rawLines(id);
       if (c.lines === 'served') setDate('transaction_items', line.id, 'served_at', new Date());
+      if (c.paid) await service.payOrder(11100, 0, PaymentMethod.tunai, null, shiftId, id);
       if (c.lines === 'voided') setColumn('transaction_items', line.id, 'is_voided', 1);
-      if (c.paid) await service.payOrder(10000, 0, PaymentMethod.tunai, null, shiftId, id);
       if (c.cancelled) setColumn('transactions', id, 'status', 'voided');
       setDate('transactions', id, 'transaction_at', hoursAgo(c.hours));
       ids.set(c.name, id);

@@ -1,4 +1,4 @@
-import { permissionsAll, type PermissionMap, type PrinterDevice, type PrinterLink } from './printer_link';
+import { permissionsAll, type PermissionMap, type PrinterDevice, type PrinterKind, type PrinterLink } from './printer_link';
 import { WebBluetoothLink, type WebBluetooth } from './web_bluetooth_link';
 import { SERIAL_PREFIX, WebSerialLink, type WebSerial } from './web_serial_link';
 
@@ -25,9 +25,13 @@ export class BrowserPrinterLink implements PrinterLink {
     return [...((await this.ble?.bondedDevices()) ?? []), ...((await this.serial?.bondedDevices()) ?? [])];
   }
 
-  /** Most printers sold for cafés are BLE, so the Bluetooth chooser opens where the browser has one. */
-  async scan(): Promise<PrinterDevice[]> {
-    return (await (this.ble ?? this.serial)?.scan()) ?? [];
+  /** Most printers sold for cafés are BLE, so that kind comes first where the browser has both. */
+  scanKinds(): PrinterKind[] {
+    return [...(this.ble ? (['ble'] as const) : []), ...(this.serial ? (['spp'] as const) : [])];
+  }
+
+  async scan(kind: PrinterKind | undefined = this.scanKinds()[0]): Promise<PrinterDevice[]> {
+    return (await (kind === 'spp' ? this.serial : this.ble)?.scan()) ?? [];
   }
 
   async connect(address: string): Promise<boolean> {

@@ -1,10 +1,11 @@
-import { permissionsAll, type PermissionMap, type PrinterDevice, type PrinterLink } from './printer_link';
+import { permissionsAll, type PermissionMap, type PrinterDevice, type PrinterKind, type PrinterLink } from './printer_link';
 
 export interface LinkCall {
   /** `Date.now()` when the call came (fake timers move it). */
   at: number;
   call: 'requestPermissions' | 'bondedDevices' | 'scan' | 'connect' | 'write' | 'disconnect';
   address?: string;
+  kind?: PrinterKind;
   bytes?: Uint8Array;
   /** What a write answered. */
   answer?: boolean;
@@ -24,6 +25,7 @@ export class MemoryPrinter implements PrinterLink {
   /** What `scan` finds; the listed devices unless set. */
   scanFinds: PrinterDevice[] | null = null;
   scanError: Error | null = null;
+  kinds: PrinterKind[] = ['ble'];
 
   constructor(public devices: PrinterDevice[] = [{ name: 'RPP02N', address: '00:11:22:33:44:55' }]) {}
 
@@ -42,8 +44,12 @@ export class MemoryPrinter implements PrinterLink {
     return [...this.devices];
   }
 
-  async scan(): Promise<PrinterDevice[]> {
-    this.record({ call: 'scan' });
+  scanKinds(): PrinterKind[] {
+    return [...this.kinds];
+  }
+
+  async scan(kind?: PrinterKind): Promise<PrinterDevice[]> {
+    this.record({ call: 'scan', kind });
     if (this.scanError) throw this.scanError;
     return [...(this.scanFinds ?? this.devices)];
   }

@@ -5,6 +5,9 @@ export interface PrinterDevice {
   address: string;
 }
 
+/** How a printer is reached: Bluetooth Low Energy (GATT), or classic Bluetooth's serial port profile. */
+export type PrinterKind = 'ble' | 'spp';
+
 export const BluetoothPermissions = ['bluetooth', 'bluetoothConnect', 'bluetoothScan'] as const;
 export type BluetoothPermission = (typeof BluetoothPermissions)[number];
 export type PermissionStatus = 'granted' | 'denied';
@@ -32,11 +35,14 @@ export interface PrinterLink {
   requestPermissions(): Promise<PermissionMap>;
   /** The printers this device may use now (browsers list only the ones the user granted). */
   bondedDevices(): Promise<PrinterDevice[]>;
+  /** The kinds of printer `scan` can look for on this device, the most common first. */
+  scanKinds(): PrinterKind[];
   /**
-   * Lets the user grant a printer (a browser shows its chooser; this must follow a tap). The granted
-   * printers, none when the user closed the chooser or nothing was found; other failures throw.
+   * Lets the user grant a printer of that kind (the first of `scanKinds` when none is named). A browser
+   * shows its chooser, so this must follow a tap. The granted printers, none when the user closed the
+   * chooser or nothing was found; other failures throw.
    */
-  scan(): Promise<PrinterDevice[]>;
+  scan(kind?: PrinterKind): Promise<PrinterDevice[]>;
   connect(address: string): Promise<boolean>;
   /** Sends the bytes to the connected printer. */
   write(bytes: Uint8Array): Promise<boolean>;

@@ -1,4 +1,4 @@
-import { isChooserCancelled, permissionsAll, type PermissionMap, type PrinterDevice, type PrinterLink } from './printer_link';
+import { isChooserCancelled, permissionsAll, type PermissionMap, type PrinterDevice, type PrinterKind, type PrinterLink } from './printer_link';
 
 // The parts of Web Bluetooth this link uses (TypeScript's DOM library does not describe the API).
 interface GattCharacteristic {
@@ -62,6 +62,10 @@ export class WebBluetoothLink implements PrinterLink {
 
   async bondedDevices(): Promise<PrinterDevice[]> {
     return (await this.granted()).map((device) => ({ name: device.name ?? '', address: bleAddressOf(device) }));
+  }
+
+  scanKinds(): PrinterKind[] {
+    return ['ble'];
   }
 
   async scan(): Promise<PrinterDevice[]> {

@@ -1,4 +1,4 @@
-import { isChooserCancelled, permissionsAll, type PermissionMap, type PrinterDevice, type PrinterLink } from './printer_link';
+import { isChooserCancelled, permissionsAll, type PermissionMap, type PrinterDevice, type PrinterKind, type PrinterLink } from './printer_link';
 
 // The parts of Web Serial this link uses.
 interface SerialPortInfo {
@@ -42,6 +42,10 @@ export class WebSerialLink implements PrinterLink {
     } catch {
       return [];
     }
+  }
+
+  scanKinds(): PrinterKind[] {
+    return ['spp'];
   }
 
   async scan(): Promise<PrinterDevice[]> {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Box, Modal } from '@mui/material';
 import { useScreenSize } from '../../core/responsive';
+import { APP_HIDDEN_BOTTOM_VAR } from '../../platform/visual_viewport';
 import type { RouteEntry, SheetOptions } from './navigator_store';
 
 /** How far below its smallest height a dismissible sheet is dragged before it closes (px). */
@@ -117,7 +118,7 @@ export function SheetLayer({ route, covered, onBack }: { route: RouteEntry; cove
           position: 'fixed',
           left: 0,
           right: 0,
-          bottom: 0,
+          bottom: `var(${APP_HIDDEN_BOTTOM_VAR}, 0px)`,
           mx: 'auto',
           width: '100%',
           maxWidth: 640,

@@ -3,3 +3,4 @@ export type { DialogOptions, PageOptions, RouteContent, RouteControl, SheetOptio
 export { SheetDragHandle, useSheetDrag } from './bottom_sheet';
 export { MessengerHost, defaultMessageDuration, useMessenger, type Message, type MessageSeverity, type Messenger } from './messenger';
 export { useMounted } from './use_mounted';
+export { useBottomBar } from './bottom_bars';

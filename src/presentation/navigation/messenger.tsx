@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Snackbar, SnackbarContent } from '@mui/material';
 import { AppColors } from '../../core/app_theme';
+import { BottomBars, BottomBarsContext } from './bottom_bars';
 
 export type MessageSeverity = 'success' | 'error' | 'warning' | 'info';
 
@@ -46,10 +47,32 @@ interface ShownMessage extends Message {
   key: number;
 }
 
+/**
+ * Keeps a shown bar's distance from the window's bottom edge equal to the height of the page's
+ * bottom bars, followed frame by frame while it shows: pages open and close under it, the keyboard
+ * opens, a footer grows.
+ */
+function useBarInset(bars: BottomBars, open: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (!open) return;
+    let frame = 0;
+    const follow = () => {
+      setInset(bars.inset());
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [bars, open]);
+  return inset;
+}
+
 /** The one message-bar host of the app, above every page, dialog and sheet; bars outlive the page that showed them. */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<ShownMessage | undefined>(undefined);
   const [open, setOpen] = useState(false);
+  const [bars] = useState(() => new BottomBars());
+  const inset = useBarInset(bars, open);
 
   const showMessage = useCallback((message: Message) => {
     setShown((previous) => ({ ...message, key: (previous?.key ?? 0) + 1 }));
@@ -58,22 +81,36 @@ export function MessengerHost({ children }: { children: ReactNode }) {
   const hideMessage = useCallback(() => setOpen(false), []);
   const messenger = useMemo(() => ({ showMessage, hideMessage }), [showMessage, hideMessage]);
 
+  // A bar's own timer: it runs out whatever the pointer or the window focus does (a resting mouse
+  // pointer must not keep a bar over the page for ever), and taps elsewhere do not hide it.
+  const duration = shown?.duration ?? defaultMessageDuration;
+  useEffect(() => {
+    if (!open || shown === undefined) return;
+    const timer = setTimeout(() => setOpen(false), duration);
+    return () => clearTimeout(timer);
+  }, [open, shown, duration]);
+
   const floating = shown?.floating ?? false;
   const background = shown?.color ?? severityColors[shown?.severity ?? 'info'];
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <BottomBarsContext.Provider value={bars}>{children}</BottomBarsContext.Provider>
       <Snackbar
         key={shown?.key}
         open={open && shown !== undefined}
-        autoHideDuration={shown?.duration ?? defaultMessageDuration}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Taps elsewhere do not hide a bar; only its time does.
-        onClose={(_event, reason) => {
-          if (reason === 'timeout') setOpen(false);
-        }}
-        sx={floating ? undefined : { left: 0, right: 0, bottom: 0, '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0 } }}
+        sx={
+          floating
+            ? { bottom: inset + 8, '@media (min-width: 600px)': { bottom: inset + 24 } }
+            : {
+                left: 0,
+                right: 0,
+                bottom: inset,
+                // The wide layout centres a bar with a transform; a full-width bar has nothing to centre.
+                '@media (min-width: 600px)': { left: 0, right: 0, bottom: inset, transform: 'none' },
+              }
+        }
       >
         <SnackbarContent
           sx={{

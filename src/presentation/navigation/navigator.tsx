@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
+import { APP_HEIGHT_VAR, APP_TOP_VAR } from '../../platform/visual_viewport';
 import { SheetLayer } from './bottom_sheet';
 import {
   NavigatorStore,
@@ -180,7 +181,8 @@ export function NavigatorHost({ home }: { home: RouteContent<unknown> }) {
   return (
     <StoreContext.Provider value={store}>
       <NavigatorContext.Provider value={navigator}>
-        <Box sx={{ position: 'fixed', inset: 0 }}>
+        {/* The visible part of the window: all of it, or what the on-screen keyboard leaves. */}
+        <Box sx={{ position: 'fixed', left: 0, right: 0, top: `var(${APP_TOP_VAR}, 0px)`, height: `var(${APP_HEIGHT_VAR}, 100%)` }}>
           {routes.map((route, index) => (
             <RouteLayer
               key={route.id}

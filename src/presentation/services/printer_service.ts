@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error_text';
 import { debugLog } from '../../core/log';
 import type { CartItem } from '../../models/cart_item';
 import type { DiscountType } from '../../models/promo';
@@ -47,8 +48,6 @@ const MAX_COPIES = 3;
 const browserLink = async () => (await import('../../platform/bluetooth/current_link')).printerLink();
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface PrintTarget {
   address: string;

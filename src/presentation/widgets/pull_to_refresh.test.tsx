@@ -1,15 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PULL_THRESHOLD_PX, PullToRefresh } from './pull_to_refresh';
 
-function drawList() {
-  const onRefresh = vi.fn();
+function drawList(onRefresh: () => void | Promise<unknown> = vi.fn()) {
   render(
     <PullToRefresh onRefresh={onRefresh} scrollerTestId="list">
       <button type="button">Kopi Susu</button>
     </PullToRefresh>,
   );
   return { onRefresh, list: screen.getByTestId('list') };
+}
+
+/** Whether the pull indicator shows the running spinner (it follows the finger otherwise). */
+function isRefreshing(list: HTMLElement): boolean {
+  const spinner = list.parentElement!.querySelector('[role="progressbar"]')!;
+  return !spinner.hasAttribute('aria-valuenow');
 }
 
 /** One drag of `distance` finger pixels; ends with `pointerup`, or the browser's cancel. */
@@ -46,5 +51,24 @@ describe('PullToRefresh', () => {
     expect(getComputedStyle(list).touchAction).toBe('auto');
     drag(list, 'touch', enough);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refresh that says when it ends keeps the spinner until then', true],
+    ['a refresh that does not shows it for a moment', false],
+  ])('%s', async (_case, waits) => {
+    vi.useFakeTimers();
+    try {
+      let finish = () => {};
+      const { list } = drawList(waits ? () => new Promise<void>((resolve) => (finish = resolve)) : () => undefined);
+      drag(list, 'touch', enough);
+      expect(isRefreshing(list)).toBe(true);
+      act(() => vi.advanceTimersByTime(5000));
+      expect(isRefreshing(list)).toBe(waits);
+      await act(async () => finish());
+      expect(isRefreshing(list)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -42,17 +42,19 @@ describe('ThousandsSeparatorFormatter.formatEditUpdate', () => {
     [true, '--5', '-5'],
     [true, '15-00', '1.500'],
     [true, ' -7', '-7'],
-    [true, '9223372036854775807', '9.223.372.036.854.775.807'],
+    [true, '999999999999', '999.999.999.999'],
+    [false, '000123456789012', '123.456.789.012'],
   ])('allowNegative %s: %j shows %j with the caret at its end', (allowNegative, typed, shown) => {
     const result = new ThousandsSeparatorFormatter(allowNegative).formatEditUpdate(empty, collapsedAt(typed, 0));
     expect(result).toEqual(collapsedAt(shown));
   });
 
-  it('refuses digits beyond the largest storable value and keeps the old value with its caret', () => {
-    const old = collapsedAt('9.223.372.036.854.775.807', 3);
+  it('refuses a thirteenth digit, typed or pasted, and keeps the old value with its caret', () => {
+    const old = collapsedAt('999.999.999.999', 3);
     const formatter = new ThousandsSeparatorFormatter();
-    expect(formatter.formatEditUpdate(old, collapsedAt('9223372036854775808'))).toBe(old);
-    expect(formatter.formatEditUpdate(old, collapsedAt('99223372036854775807'))).toBe(old);
+    expect(formatter.formatEditUpdate(old, collapsedAt('9999999999999'))).toBe(old);
+    expect(formatter.formatEditUpdate(old, collapsedAt('999999999999999999'))).toBe(old);
+    expect(new ThousandsSeparatorFormatter(true).formatEditUpdate(old, collapsedAt('-1000000000000'))).toBe(old);
   });
 
   it('with a digit limit, refuses the digit past it; leading zeros do not count', () => {
@@ -108,13 +110,13 @@ describe('ThousandsSeparatorTextField', () => {
     expect(field().value).toBe('1.500');
   });
 
-  it('refuses a digit beyond the largest value and leaves the caret where it was', async () => {
+  it('refuses a digit beyond the twelfth and leaves the caret where it was', async () => {
     const user = userEvent.setup();
-    render(<MoneyField initial="9.223.372.036.854.775.807" />);
+    render(<MoneyField initial="999.999.999.999" />);
     await user.click(field());
     field().setSelectionRange(1, 1);
     await user.keyboard('9');
-    expect(field().value).toBe('9.223.372.036.854.775.807');
+    expect(field().value).toBe('999.999.999.999');
     expect(field().selectionStart).toBe(1);
   });
 

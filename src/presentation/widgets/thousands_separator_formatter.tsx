@@ -20,8 +20,11 @@ export interface TextEditingValue {
   readonly selection: TextSelection;
 }
 
-/** The largest value a field may hold: digits beyond it are refused rather than shown rounded. */
-const MAX_DIGITS_VALUE = 2n ** 63n - 1n;
+/**
+ * Digits a money field holds at most: Rp 999.999.999.999 is far above any till, and every amount of
+ * that size is exact in a JavaScript number, so a typed amount is never shown or compared rounded.
+ */
+export const MAX_RUPIAH_DIGITS = 12;
 
 const NON_DIGITS = /[^0-9]/g;
 
@@ -38,21 +41,19 @@ export function collapsedAt(text: string, offset = text.length): TextEditingValu
 export class ThousandsSeparatorFormatter {
   constructor(
     readonly allowNegative = false,
-    /** When set, an edit that would hold more digits is refused like one past the largest value. */
-    readonly maxDigits?: number,
+    readonly maxDigits = MAX_RUPIAH_DIGITS,
   ) {}
 
   /**
    * Keeps only the digits of the new text, regroups them and puts the caret at the end.
-   * A leading "-" (after blanks) survives only when negatives are allowed. An edit whose digits
-   * exceed the largest storable value is refused: the old value stays as it was.
+   * A leading "-" (after blanks) survives only when negatives are allowed. An edit that would hold
+   * more than `maxDigits` digits (leading zeros aside) is refused: the old value stays as it was.
    */
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
     const negative = this.allowNegative && newValue.text.trim().startsWith('-');
     const digits = newValue.text.replace(NON_DIGITS, '');
     if (digits === '') return collapsedAt(negative ? '-' : '');
-    if (BigInt(digits) > MAX_DIGITS_VALUE) return oldValue;
-    if (this.maxDigits !== undefined && digits.replace(/^0+(?=\d)/, '').length > this.maxDigits) return oldValue;
+    if (digits.replace(/^0+/, '').length > this.maxDigits) return oldValue;
     return collapsedAt((negative ? '-' : '') + groupDigits(digits));
   }
 }
@@ -70,7 +71,7 @@ export type ThousandsSeparatorTextFieldProps = Omit<TextFieldProps, 'value' | 'o
   value: string;
   onValueChange: (text: string) => void;
   allowNegative?: boolean;
-  /** At most this many digits (leading zeros aside). */
+  /** At most this many digits (leading zeros aside); a longer edit is refused. */
   maxDigits?: number;
 };
 
@@ -79,7 +80,7 @@ export function ThousandsSeparatorTextField({
   value,
   onValueChange,
   allowNegative = false,
-  maxDigits,
+  maxDigits = MAX_RUPIAH_DIGITS,
   slotProps,
   ...rest
 }: ThousandsSeparatorTextFieldProps) {

@@ -32,11 +32,12 @@ import { activeOrdersProvider, orderProgressProvider, transaksiShiftProvider } f
 import { derivedQueryOptions, invalidateDerived } from '../../../providers/derived_query';
 import { invalidate, invalidateFamily, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
-import { useMessenger, useNavigator } from '../../navigation';
+import { useBottomBar, useMessenger, useNavigator } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { StatusBlock } from '../../widgets/status_block';
+import { OrderCode } from '../../widgets/order_code';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
 import { useIsTabPage } from '../shell/tab_page';
 import { OrderDetailScreen } from './order_detail_screen';
@@ -115,8 +116,8 @@ function OrderCard({ order, storeId, onTap }: { order: CoffeeTransaction; storeI
             {dineIn ? <RestaurantIcon fontSize="small" /> : <ShoppingBagIcon fontSize="small" />}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="titleSmall" noWrap sx={{ fontWeight: 800 }}>
-              {order.transactionCode}
+            <Typography variant="titleSmall" sx={{ fontWeight: 800 }}>
+              <OrderCode code={order.transactionCode} />
             </Typography>
             <Typography variant="bodySmall" noWrap sx={{ color: AppColors.grey700 }}>
               {order.customerName !== null ? `${typeLabel} • ${order.customerName}` : typeLabel}
@@ -145,13 +146,18 @@ function OrderCard({ order, storeId, onTap }: { order: CoffeeTransaction; storeI
   );
 }
 
-const refreshList = () => void invalidate(activeOrdersProvider);
+/** The list and every card's line counts: lines may have been added, voided or served on another device. */
+const refreshList = () => {
+  void invalidate(activeOrdersProvider);
+  void invalidateFamily(orderProgressProvider);
+};
 
 /** The store's orders still in progress: search, open one, or start a new one while a shift is open. */
 export function ActiveOrdersScreen() {
   const navigator = useNavigator();
   const inTab = useIsTabPage();
   const messenger = useMessenger();
+  const fab = useBottomBar<HTMLButtonElement>();
   const user = useCurrentUser();
   const isOwner = user === null || user.role === UserRole.owner;
   const orders = useStoreQuery(activeOrdersProvider);
@@ -239,6 +245,7 @@ export function ActiveOrdersScreen() {
         <Box sx={{ width: '100%', maxWidth: 860, mx: 'auto', pt: 0.5 }}>{list}</Box>
       </PullToRefresh>
       <Fab
+        ref={fab}
         variant="extended"
         onClick={() => void openNewOrder()}
         aria-label="Order Baru"

@@ -10,8 +10,9 @@ import { cartNotifier, cartProvider, useCart } from '../../../providers/cart_pro
 import { currentUserProvider } from '../../../providers/current_user';
 import { transactionServiceProvider } from '../../../providers/data_providers';
 import { orderControllerProvider } from '../../../providers/order_controller';
-import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
+import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
 import { ProductTile } from '../../widgets/product_grid';
+import { StatusBlock } from '../../widgets/status_block';
 import { showProductDetailSheet } from '../order/product_detail_sheet';
 import { ProductCatalog } from '../order/product_panel';
 import { InkAppBar } from './ink_app_bar';
@@ -46,6 +47,7 @@ export function AddItemsPage({ orderId }: { orderId: string }) {
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const bottomBar = useBottomBar<HTMLDivElement>();
 
   useEffect(() => {
     const user = currentUserProvider.getState().user;
@@ -89,6 +91,7 @@ export function AddItemsPage({ orderId }: { orderId: string }) {
         searchQuery={search}
         onSearchChange={setSearch}
         bottomInset="100px"
+        loadError={(error) => <StatusBlock icon={null} message={`Gagal memuat produk: ${errorText(error)}`} />}
         tile={(product) => {
           const taken = reserved.get(product.id) ?? 0;
           const left = product.hasStock ? product.currentStock - taken : null;
@@ -104,7 +107,7 @@ export function AddItemsPage({ orderId }: { orderId: string }) {
         }}
       />
       {!cart.isEmpty && (
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '12px', bgcolor: AppColors.white, boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
+        <Box ref={bottomBar} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '12px', bgcolor: AppColors.white, boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
           <Button
             variant="contained"
             fullWidth

@@ -35,7 +35,7 @@ import { currentUserProvider, useCurrentUser } from '../../../providers/current_
 import { itemTransaksiProvider, orderDetailProvider } from '../../../providers/data_providers';
 import { orderControllerProvider } from '../../../providers/order_controller';
 import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
-import { useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
+import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
 import { PrinterService } from '../../services/printer_service';
 import { showAdminPinAuthDialog } from '../../widgets/supervisor_pin_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -215,6 +215,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
+  const bottomBar = useBottomBar<HTMLDivElement>();
   const mounted = useMounted();
   const user = useCurrentUser();
   const storeId = user?.storeId ?? '';
@@ -336,6 +337,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
       } else {
         const job = receiptJobOf(order, loaded, { method: order.paymentMethod ?? 'tunai', cashReceived: order.cashReceived, change: order.changeAmount });
         debugLog('[PRINT]', `Mulai cetak ${job.items.length} item...`);
+        printer.storeId = printStoreId;
         await printer.printReceipt(job);
         debugLog('[PRINT]', 'printReceipt selesai');
         if (mounted()) messenger.showMessage({ text: 'Struk pesanan dicetak', severity: 'success', icon: <PrintIcon fontSize="small" />, duration: 4000 });
@@ -431,7 +433,8 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
               variant="outlined"
               startIcon={<AddIcon />}
               onClick={addItems}
-              sx={{ flex: 1, minWidth: 0, height: 48, px: 1, fontWeight: 700, whiteSpace: 'nowrap', '& .MuiButton-startIcon': { mr: 0.5 } }}
+              // Sized by its label, so "Tambah Item" never spills out of its button on a narrow phone.
+              sx={{ flex: '1 0 auto', height: 48, px: 1.5, fontWeight: 700, whiteSpace: 'nowrap', '& .MuiButton-startIcon': { mr: 0.5 } }}
             >
               Tambah Item
             </Button>
@@ -439,7 +442,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
               variant="contained"
               startIcon={<PaymentIcon />}
               onClick={() => void openPayment()}
-              sx={{ flex: 2, minWidth: 0, height: 48, py: 0, fontWeight: 700, whiteSpace: 'nowrap' }}
+              sx={{ flex: '2 1 auto', minWidth: 0, height: 48, py: 0, fontWeight: 700, whiteSpace: 'nowrap' }}
             >
               Bayar Sekarang
             </Button>
@@ -451,7 +454,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <InkAppBar title={order.transactionCode} actions={actions} />
+      <InkAppBar title="" code={order.transactionCode} actions={actions} />
       <PullToRefresh onRefresh={refresh}>
         <StatusHeader order={order} />
         <Box sx={{ maxWidth: 720, mx: 'auto', pb: 2 }}>
@@ -460,7 +463,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
         </Box>
       </PullToRefresh>
       {footer && (
-        <Box sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, boxShadow: '0 -2px 8px rgba(0,0,0,0.05)' }}>
+        <Box ref={bottomBar} sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.grey200}`, boxShadow: '0 -2px 8px rgba(0,0,0,0.05)' }}>
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, maxWidth: 720, mx: 'auto' }}>{footer}</Box>
         </Box>
       )}

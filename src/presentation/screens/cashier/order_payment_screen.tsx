@@ -15,7 +15,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../core/app_theme';
 import { debugLog } from '../../../core/log';
-import { formatRupiah, parseFormattedNumber } from '../../../core/money';
+import { amountDue, formatRupiah, parseFormattedNumber } from '../../../core/money';
 import { PaymentMethod, type CoffeeTransaction, type TransactionItem } from '../../../models/transaction';
 import { currentUserProvider } from '../../../providers/current_user';
 import {
@@ -36,7 +36,7 @@ import { PrinterService, type ReceiptJob } from '../../services/printer_service'
 import { RupiahChoices, RupiahField } from '../../widgets/rupiah_field';
 import { InkAppBar } from './ink_app_bar';
 import { StatusColors, errorText } from './order_status_style';
-import { _hitungSuggestion, amountDue } from './payment_suggestion';
+import { _hitungSuggestion } from './payment_suggestion';
 import { receiptLinesOf } from './receipt_lines';
 
 export const MSG_PEMBAYARAN_BERHASIL = 'Pembayaran berhasil! Order ditandai Lunas.';
@@ -269,7 +269,7 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <InkAppBar title={`Bayar • ${transaction.transactionCode}`} />
+      <InkAppBar title="Bayar • " code={transaction.transactionCode} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, width: '100%', maxWidth: 640, mx: 'auto' }}>
         <Paper variant="outlined" sx={{ p: 2.5, borderRadius: 4, textAlign: 'center' }}>
           <Typography variant="bodyMedium" sx={{ color: AppColors.grey700 }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _hitungSuggestion, amountDue } from './payment_suggestion';
+import { _hitungSuggestion } from './payment_suggestion';
 
 describe('_hitungSuggestion', () => {
   it.each([
@@ -17,16 +17,5 @@ describe('_hitungSuggestion', () => {
     [499, [500, 5000, 10000, 20000]],
   ])('%d → %j', (total, chips) => {
     expect(_hitungSuggestion(total)).toEqual(chips);
-  });
-});
-
-describe('amountDue', () => {
-  it.each([
-    [12500.4, 12500],
-    [12499.5, 12500],
-    [27750, 27750],
-    [0.4, 0],
-  ])('counts %d as %d whole rupiah', (grandTotal, due) => {
-    expect(amountDue(grandTotal)).toBe(due);
   });
 });

@@ -1,5 +1,3 @@
-import { roundHalfAwayFromZero } from '../../../core/money';
-
 const STEPS = [5000, 10000, 20000, 50000, 100000];
 const MAX_CHIPS = 4;
 
@@ -15,13 +13,4 @@ export function _hitungSuggestion(total: number): number[] {
     if (amounts.size >= MAX_CHIPS) break;
   }
   return [...amounts].sort((a, b) => a - b).slice(0, MAX_CHIPS);
-}
-
-/**
- * What the customer owes in cash: the grand total in whole rupiah, as printed and shown. Totals keep
- * their fractions, but cash is counted in whole rupiah, so received cash and change are compared with
- * this amount.
- */
-export function amountDue(grandTotal: number): number {
-  return roundHalfAwayFromZero(grandTotal);
 }

@@ -13,6 +13,7 @@ import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import type { Shift } from '../../../models/shift';
 import { useNavigator } from '../../navigation';
+import { useClock } from '../../widgets/use_clock';
 import { MulaiShiftPage } from '../shift/mulai_shift_page';
 import { TutupShiftPage } from '../shift/tutup_shift_page';
 import { formatDurasi } from './format_waktu';
@@ -39,6 +40,19 @@ export interface BannerShiftProps {
   shift: Shift | null;
   loading: boolean;
   isOwner: boolean;
+}
+
+/** How long the open shift has run, stepping every second with the clock above it. */
+function DurasiShift({ shift }: { shift: Shift }) {
+  const now = useClock();
+  return (
+    <Chip
+      size="small"
+      icon={<TimerOutlinedIcon />}
+      label={formatDurasi(shift.durasi(now))}
+      sx={{ bgcolor: alpha(AppColors.brandGreen, 0.15), color: AppColors.ink, fontVariantNumeric: 'tabular-nums', '& .MuiChip-icon': { color: AppColors.brandGreen } }}
+    />
+  );
 }
 
 /** Where the user's shift stands: owners need none, others see it open with its cash and time, or a way to open it. */
@@ -76,12 +90,7 @@ export function BannerShift({ shift, loading, isOwner }: BannerShiftProps) {
             <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>Shift Aktif</Typography>
             <Typography sx={{ fontSize: 12, color: AppColors.grey700 }}>Kas awal {formatRupiah(shift.kasAwal)}</Typography>
           </Box>
-          <Chip
-            size="small"
-            icon={<TimerOutlinedIcon />}
-            label={formatDurasi(shift.durasi())}
-            sx={{ bgcolor: alpha(AppColors.brandGreen, 0.15), color: AppColors.ink, fontVariantNumeric: 'tabular-nums', '& .MuiChip-icon': { color: AppColors.brandGreen } }}
-          />
+          <DurasiShift shift={shift} />
         </Box>
         <Button fullWidth variant="outlined" onClick={() => void navigator.push(<TutupShiftPage shift={shift} />)} sx={{ mt: 1.5, py: 1, bgcolor: AppColors.white }}>
           Tutup Shift

@@ -11,6 +11,7 @@ import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import { OrderType, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
 import { useNavigator } from '../../navigation';
+import { OrderCode } from '../../widgets/order_code';
 import { TransactionDetailScreen } from '../placeholders';
 import { BadgeMetodePembayaran } from './badge_metode_pembayaran';
 import { formatJam } from './format_waktu';
@@ -62,8 +63,8 @@ export function KartuTransaksiRingkas({ transaction: t }: { transaction: CoffeeT
         {t.orderType === OrderType.dineIn ? <RestaurantIcon fontSize="small" /> : <ShoppingBagOutlinedIcon fontSize="small" />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: ink, textDecoration: strike }}>
-          {t.transactionCode}
+        <Typography sx={{ fontWeight: 700, fontSize: 13, color: ink, textDecoration: strike }}>
+          <OrderCode code={t.transactionCode} />
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: AppColors.grey600, minWidth: 0 }}>
           <AccessTimeIcon sx={{ fontSize: 13 }} />

@@ -132,14 +132,14 @@ describe('with open shifts and orders of today', () => {
     const adminShift = await openShift(admin, 100000);
     const cashierShift = await openShift(cashier, 50000);
     const inAdminShift = { shift: adminShift };
-    await createOrder(admin, { ...inAdminShift, code: 'TRX-A', total: 25000, ageSeconds: 600, paid: { method: PaymentMethod.tunai } });
-    await createOrder(admin, { ...inAdminShift, code: 'TRX-B', total: 30000, ageSeconds: 500, paid: { method: PaymentMethod.qris, ref: 'QR-001' } });
+    await createOrder(admin, { ...inAdminShift, code: 'TRX-A', total: 25000, ageSeconds: 60, paid: { method: PaymentMethod.tunai } });
+    await createOrder(admin, { ...inAdminShift, code: 'TRX-B', total: 30000, ageSeconds: 50, paid: { method: PaymentMethod.qris, ref: 'QR-001' } });
     await createOrder(admin, {
-      ...inAdminShift, code: 'TRX-C', total: 20000, ageSeconds: 400, orderType: 'take_away', customerName: 'Budi', paid: { method: PaymentMethod.transfer, ref: '' },
+      ...inAdminShift, code: 'TRX-C', total: 20000, ageSeconds: 40, orderType: 'take_away', customerName: 'Budi', paid: { method: PaymentMethod.transfer, ref: '' },
     });
-    await createOrder(admin, { ...inAdminShift, code: 'TRX-D', total: 15000, ageSeconds: 300 });
-    await createOrder(admin, { ...inAdminShift, code: 'TRX-E', total: 10000, ageSeconds: 200, voided: true }, admin);
-    await createOrder(cashier, { shift: cashierShift, code: 'TRX-F', total: 40000, ageSeconds: 100, paid: { method: PaymentMethod.tunai } });
+    await createOrder(admin, { ...inAdminShift, code: 'TRX-D', total: 15000, ageSeconds: 30 });
+    await createOrder(admin, { ...inAdminShift, code: 'TRX-E', total: 10000, ageSeconds: 20, voided: true }, admin);
+    await createOrder(cashier, { shift: cashierShift, code: 'TRX-F', total: 40000, ageSeconds: 10, paid: { method: PaymentMethod.tunai } });
   });
 
   const storeDayRows = ['TRX-F', 'TRX-E', 'TRX-D', 'TRX-C', 'TRX-B'];

@@ -6,6 +6,7 @@ import type PocketBase from 'pocketbase';
 import { pinDigest, SEED_PIN, type SeededUser } from '../../../../test/seed';
 import { RasanaPosApp } from '../../../app';
 import { createQueryClient } from '../../../core/query_client';
+import { newRecordId } from '../../../core/record_id';
 import { toUtcIso } from '../../../models/record_values';
 import type { Shift } from '../../../models/shift';
 import { PaymentMethod } from '../../../models/transaction';
@@ -50,7 +51,7 @@ export function openShift(who: Staff, kasAwal: number): Promise<Shift> {
 export interface OrderSpec {
   code: string;
   total: number;
-  /** Seconds before now; the newest order has the smallest. */
+  /** Seconds before now (under five minutes: the server keeps its own time otherwise); the newest order has the smallest. */
   ageSeconds: number;
   shift: Shift | null;
   paid?: { method: PaymentMethod; ref?: string | null };
@@ -60,11 +61,15 @@ export interface OrderSpec {
 }
 
 /**
- * One order as the app creates it (no lines are needed here), then paid or cancelled the way the
- * screens do it. A cancellation carries an admin's one-time approval.
+ * One order as the app creates it, with one line of a menu product worth its total, then paid or
+ * cancelled the way the screens do it. A cancellation carries an admin's one-time approval.
  */
 export async function createOrder(who: Staff, spec: OrderSpec, approver?: Staff): Promise<string> {
-  const record = await who.pb.collection('transactions').create({
+  const product = await who.pb.collection('products').getFirstListItem(who.pb.filter('store_id = {:storeId}', { storeId: who.storeId }));
+  const id = newRecordId();
+  const batch = who.pb.createBatch();
+  batch.collection('transactions').create({
+    id,
     store_id: who.storeId,
     transaction_code: spec.code,
     kasir_id: who.member.id,
@@ -92,6 +97,11 @@ export async function createOrder(who: Staff, spec: OrderSpec, approver?: Staff)
     voided_at: null,
     transaction_at: toUtcIso(new Date(Date.now() - spec.ageSeconds * 1000)),
   });
+  batch.collection('transaction_items').create({
+    store_id: who.storeId, transaction_id: id, product_id: product.id, product_name: product.name, quantity: 1, unit_price: spec.total, line_total: spec.total,
+  });
+  await batch.send();
+  const record = { id };
   if (spec.paid) {
     const cash = spec.paid.method === PaymentMethod.tunai;
     await who.orders.payOrder(cash ? spec.total : null, cash ? 0 : null, spec.paid.method, spec.paid.ref ?? null, spec.shift?.id ?? null, record.id);

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
@@ -6,24 +5,12 @@ import { alpha } from '@mui/material/styles';
 import { AppColors, AppTheme } from '../../../core/app_theme';
 import type { UserRole } from '../../../models/app_user';
 import { roleLabel } from '../shell/role_label';
+import { useClock } from '../../widgets/use_clock';
 import { formatJamDetik, formatTanggalPanjang } from './format_waktu';
 
 /** The greeting with a clock that steps every second for as long as the header is shown. */
 export function HeaderSapaan({ fullName, role }: { fullName: string; role: UserRole }) {
-  const [waktu, setWaktu] = useState(() => new Date());
-
-  useEffect(() => {
-    // One pending step at a time; unmounting cancels it, which ends the chain.
-    let timer: ReturnType<typeof setTimeout>;
-    const tick = () => {
-      timer = setTimeout(() => {
-        setWaktu(new Date());
-        tick();
-      }, 1000);
-    };
-    tick();
-    return () => clearTimeout(timer);
-  }, []);
+  const waktu = useClock();
 
   return (
     <Box

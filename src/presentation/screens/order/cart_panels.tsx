@@ -16,6 +16,7 @@ import { cartNotifier, useCart, useCartSelector, type CartState } from '../../..
 import { usePromoTerpakai } from '../../../providers/promo_providers';
 import { OrderDetailsSection, type OrderDetailsFields } from './order_details_section';
 import { PromoPanel } from './promo_panel';
+import { useBottomBar } from '../../navigation';
 
 /** What both cart forms need from the screen. */
 export interface CartPanelProps {
@@ -89,6 +90,7 @@ function EmptyCart({ height }: { height?: number }) {
 
 /** The wide layout's cart: 360 px on the right, the order details and lines scrolling above the button. */
 export const CartSidePanel = memo(function CartSidePanel({ fields, isProcessing, onProcess }: CartPanelProps) {
+  const bottomBar = useBottomBar<HTMLDivElement>();
   return (
     <Box
       component="aside"
@@ -102,7 +104,7 @@ export const CartSidePanel = memo(function CartSidePanel({ fields, isProcessing,
           <CartLines />
         </Box>
       </Box>
-      <Box sx={{ p: 1.5, borderTop: `1px solid ${AppColors.grey200}` }}>
+      <Box ref={bottomBar} sx={{ p: 1.5, borderTop: `1px solid ${AppColors.grey200}` }}>
         <ProcessButton isProcessing={isProcessing} onProcess={onProcess} />
       </Box>
     </Box>
@@ -128,8 +130,10 @@ export const CartFooter = memo(function CartFooter({ isProcessing, onProcess }: 
   const cart = useCart();
   const hasil = usePromoTerpakai();
   const { diskon, total } = promotedTotals(cart, hasil.totalDiskon);
+  const bottomBar = useBottomBar<HTMLElement>();
   return (
     <Box
+      ref={bottomBar}
       component="footer"
       sx={{
         bgcolor: AppColors.white,

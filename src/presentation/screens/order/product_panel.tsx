@@ -42,16 +42,20 @@ export interface ProductCatalogProps {
   tile: (product: Product) => ReactNode;
   /** Room under the grid, for a button floating over it. */
   bottomInset?: string;
+  /** What a failed load of the products shows instead of the new-order screen's error view. */
+  loadError?: (error: Error) => ReactNode;
 }
 
 /** Search, category chips and the grid of the store's available products. */
-export function ProductCatalog({ selectedCategoryId, onSelectCategory, searchQuery, onSearchChange, tile, bottomInset }: ProductCatalogProps) {
+export function ProductCatalog({ selectedCategoryId, onSelectCategory, searchQuery, onSearchChange, tile, bottomInset, loadError }: ProductCatalogProps) {
   const products = useStoreQuery(produkTersediaProvider);
   const categories = useStoreQuery(kategoriListProvider);
 
   let area;
   // A refetch keeps what was shown (the grid or the error view) until the new list arrives.
-  if (products.isError) {
+  if (products.isError && loadError) {
+    area = loadError(products.error);
+  } else if (products.isError) {
     area = (
       <StatusBlock
         icon={<CloudOffOutlinedIcon sx={{ fontSize: 52, color: AppColors.grey500 }} />}
@@ -88,7 +92,7 @@ export function ProductCatalog({ selectedCategoryId, onSelectCategory, searchQue
   );
 }
 
-type ProductPanelProps = Omit<ProductCatalogProps, 'tile' | 'bottomInset'>;
+type ProductPanelProps = Omit<ProductCatalogProps, 'tile' | 'bottomInset' | 'loadError'>;
 
 /** The new-order screen's catalogue: a tap opens the product's option sheet, a sold-out one says so. */
 export function ProductPanel(props: ProductPanelProps) {

@@ -1,2 +1,2 @@
 export { PlaceholderPage } from './placeholder_page';
-export { HistoryScreen, LaporanScreen, TransactionDetailScreen } from './placeholder_screens';
+export { HistoryScreen, TransactionDetailScreen } from './placeholder_screens';

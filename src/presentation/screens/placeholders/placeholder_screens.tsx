@@ -11,10 +11,6 @@ export function HistoryScreen() {
   return <PlaceholderPage title="Riwayat" />;
 }
 
-export function LaporanScreen() {
-  return <PlaceholderPage title="Laporan" />;
-}
-
 export function TransactionDetailScreen({ transaction }: { transaction: CoffeeTransaction }) {
   return (
     <PlaceholderPage title="Detail Transaksi">

@@ -137,6 +137,16 @@ describe('PrinterSettingsPage', () => {
     expect([field('Nama Printer').value, field('Alamat MAC Printer').value]).toEqual(['', '']);
   });
 
+  it('asks which kind of printer to look for where the browser reaches both', async () => {
+    printer.kinds = ['ble', 'spp'];
+    printer.scanFinds = [{ name: 'Printer Bluetooth (SPP)', address: 'SERIAL-1' }];
+    const user = await openPage(freshStore());
+    await user.click(screen.getByRole('button', { name: 'Scan Perangkat Bluetooth' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Printer Bluetooth Klasik (SPP)' }));
+    expect(await screen.findByText('SERIAL-1')).toBeTruthy();
+    expect(printer.calls.filter((c) => c.call === 'scan').map((c) => c.kind)).toEqual(['spp']);
+  });
+
   it('keeps the sound switches when the server refuses the save, and says the save failed', async () => {
     const user = await openPage(freshStore());
     await user.click(screen.getByRole('switch', { name: 'Saat Konfirmasi Bayar' }));

@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
@@ -20,9 +22,10 @@ import SaveIcon from '@mui/icons-material/Save';
 import VolumeOffOutlinedIcon from '@mui/icons-material/VolumeOffOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import { AppColors } from '../../../core/app_colors';
+import { errorText } from '../../../core/error_text';
 import { debugLog } from '../../../core/log';
 import { printerLink } from '../../../platform/bluetooth/current_link';
-import { allGranted } from '../../../platform/bluetooth/printer_link';
+import { allGranted, type PrinterKind } from '../../../platform/bluetooth/printer_link';
 import { currentUserProvider } from '../../../providers/current_user';
 import { appSettingsProvider } from '../../../providers/data_providers';
 import { invalidate } from '../../../providers/query_kit';
@@ -44,7 +47,11 @@ export const MSG_GAGAL_SIMPAN = 'Gagal menyimpan pengaturan. Periksa koneksi int
 
 const BLUE = '#3B82F6';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const KIND_LABELS: Record<PrinterKind, string> = {
+  ble: 'Printer Bluetooth (BLE)',
+  spp: 'Printer Bluetooth Klasik (SPP)',
+};
+
 const storeIdNow = () => currentUserProvider.getState().user?.storeId ?? '';
 
 /**
@@ -62,6 +69,8 @@ export function PrinterSettingsPage() {
   const [loadError, setLoadError] = useState(false);
   const [saving, setSaving] = useState(false);
   const [scanning, setScanning] = useState(false);
+  // Where the browser reaches both kinds of printer, the scan asks which one to look for.
+  const [kindMenu, setKindMenu] = useState<HTMLElement | null>(null);
 
   const change = (changes: Partial<PrinterForm>) => setForm((previous) => ({ ...previous, ...changes }));
   const choosePrinter = (name: string, address: string) => {
@@ -94,14 +103,14 @@ export function PrinterSettingsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const scanBluetooth = async () => {
+  const scanBluetooth = async (kind?: PrinterKind) => {
     setScanning(true);
     try {
       const link = printerLink();
       if (!allGranted(await link.requestPermissions())) {
         if (mounted()) messenger.showMessage({ text: MSG_PERMISSION_SCAN, severity: 'error', floating: true, duration: 5000 });
       } else {
-        const devices = await link.scan();
+        const devices = await link.scan(kind);
         if (mounted()) {
           if (devices.length === 0) messenger.showMessage({ text: MSG_TIDAK_ADA_PERANGKAT, severity: 'warning', floating: true, duration: 4000 });
           else choosePrinter(devices[0].name, devices[0].address);
@@ -195,12 +204,31 @@ export function PrinterSettingsPage() {
           variant="outlined"
           fullWidth
           disabled={scanning}
-          onClick={() => void scanBluetooth()}
+          onClick={(event) => {
+            const kinds = printerLink().scanKinds();
+            if (kinds.length > 1) setKindMenu(event.currentTarget);
+            else void scanBluetooth(kinds[0]);
+          }}
           startIcon={scanning ? <CircularProgress size={16} color="inherit" /> : <BluetoothSearchingIcon />}
           sx={{ height: 48, bgcolor: AppColors.white }}
         >
           {scanning ? 'Mencari...' : 'Scan Perangkat Bluetooth'}
         </Button>
+        <Menu anchorEl={kindMenu} open={kindMenu !== null} onClose={() => setKindMenu(null)}>
+          {printerLink()
+            .scanKinds()
+            .map((kind) => (
+              <MenuItem
+                key={kind}
+                onClick={() => {
+                  setKindMenu(null);
+                  void scanBluetooth(kind);
+                }}
+              >
+                {KIND_LABELS[kind]}
+              </MenuItem>
+            ))}
+        </Menu>
         <Typography sx={{ fontSize: 12, color: AppColors.grey600, whiteSpace: 'pre-line', textAlign: 'center' }}>
           {'Pastikan printer Bluetooth sudah dinyalakan dan\ndipasangkan (paired) di pengaturan HP terlebih dahulu.'}
         </Typography>

@@ -50,7 +50,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Laporan',
     subtitle: 'Ringkasan pendapatan, transaksi, dan kasir',
     icon: <BarChartOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('../analytics/laporan_screen')).LaporanScreen),
   },
   {
     section: 'Laporan & Analisis',
@@ -58,7 +58,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Analisis Kinerja Menu',
     subtitle: 'Top selling, underperforming & kontribusi kategori',
     icon: <AnalyticsOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('../analytics/menu_analytics_screen')).MenuAnalyticsScreen),
   },
   {
     section: 'Operasional',
@@ -66,7 +66,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Kelola Promo',
     subtitle: 'Buat dan kelola promo diskon untuk pelanggan',
     icon: <LocalOfferOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./promo_management_page')).PromoManagementPage),
   },
   {
     section: 'Operasional',
@@ -123,7 +123,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Pengaturan Toko',
     subtitle: 'Nama toko, alamat, dan tarif PPN',
     icon: <StorefrontOutlinedIcon />,
-    page: null,
+    page: lazyPage(async () => (await import('./store_settings_page')).StoreSettingsPage),
   },
   {
     section: 'Perangkat',

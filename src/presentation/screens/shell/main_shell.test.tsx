@@ -75,9 +75,9 @@ describe('tabs', () => {
     const user = await showShell(run.shop[role]);
     expect(tabBar().getAllByRole('button').map((button) => button.textContent)).toEqual(tabs);
 
-    // Every page exists from the first drawing, the hidden ones too.
+    // Every page is made at once, the hidden ones too (the report tab as soon as its code arrives).
+    await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs));
     const titles = tabs.map((tab) => pageTitle(tab));
-    expect(titles.map((title) => title?.textContent)).toEqual(tabs);
     expect(panel('Dashboard').getAttribute('aria-hidden')).toBeNull();
     for (const tab of tabs.slice(1)) expect(panel(tab).getAttribute('aria-hidden')).toBe('true');
 

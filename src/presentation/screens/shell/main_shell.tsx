@@ -11,7 +11,7 @@ import { shiftAktifProvider } from '../../../providers/shift_providers';
 import { useEdgeSwipe } from './edge_swipe';
 import { navItemsForRole } from './nav_items';
 import { SideDrawer } from './side_drawer';
-import { useMounted } from '../../navigation';
+import { useBottomBar, useMounted } from '../../navigation';
 import { ShellShownContext } from './shell_shown';
 import { SpinnerPage } from './spinner_page';
 import { TabPageContext } from './tab_page';
@@ -32,6 +32,7 @@ export function MainShell() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const pages = useRef(new Map<number, ReactNode>());
   const swipe = useEdgeSwipe(() => setDrawerOpen(true));
+  const tabBar = useBottomBar<HTMLElement>();
 
   if (!user) return <SpinnerPage />;
 
@@ -74,7 +75,7 @@ export function MainShell() {
           </TabPageContext.Provider>
         </ShellShownContext.Provider>
       </Box>
-      <Paper component="nav" elevation={0} square sx={{ borderTop: `1px solid ${AppColors.grey200}`, pb: 'env(safe-area-inset-bottom)' }}>
+      <Paper ref={tabBar} component="nav" elevation={0} square sx={{ borderTop: `1px solid ${AppColors.grey200}`, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation showLabels value={shown} onChange={(_event, index: number) => setSelected(index)}>
           {items.map((item, index) => (
             <BottomNavigationAction key={item.label} label={item.label} icon={index === shown ? item.selectedIcon : item.icon} />

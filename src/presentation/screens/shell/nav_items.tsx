@@ -12,8 +12,12 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { HistoryScreen, LaporanScreen } from '../placeholders';
+import { HistoryScreen } from '../placeholders';
 import { SettingsScreen } from '../settings/settings_screen';
+import { lazyPage } from '../../widgets/lazy_page';
+
+// The report and its PDF writer load with the owner's tab, never with the cashier's screens.
+const LaporanScreen = lazyPage(async () => (await import('../analytics/laporan_screen')).LaporanScreen);
 
 /** One tab of the shell: what the bottom bar shows and how its page is made. */
 export interface NavItem {

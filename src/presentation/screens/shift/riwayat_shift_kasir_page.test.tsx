@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { insertRecord, type SeededStore } from '../../../../test/seed';
 import type { RunningServer } from '../../../../test/server_harness';
@@ -177,5 +177,21 @@ describe('RiwayatShiftKasirPage', () => {
     expect(filterTanggalShiftProvider.getState().value).toEqual({ from, to: midnight });
     // Only the open shift of today lies in the last 30 days.
     await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  // Last: it adds a shift to the store.
+  it('a pull-down ends once the new summaries are there', async () => {
+    await openHistory();
+    expect(cards()).toHaveLength(5);
+    shift({ user: shop.cashier, start: new Date(Date.now() - 10 * 60_000), hours: 0.1, kasAwal: 0, counted: 15000, orders: [['tunai', 15000]] });
+    const list = screen.getByTestId('riwayat-shift');
+    const pointer = { pointerType: 'touch', pointerId: 7, button: 0 };
+    fireEvent.pointerDown(list, { ...pointer, clientY: 100 });
+    fireEvent.pointerMove(list, { ...pointer, clientY: 400 });
+    fireEvent.pointerUp(list, { ...pointer, clientY: 400 });
+    const spinner = list.parentElement!.querySelector('[role="progressbar"]')!;
+    expect(spinner.hasAttribute('aria-valuenow')).toBe(false);
+    await waitFor(() => expect(spinner.hasAttribute('aria-valuenow')).toBe(true), { timeout: 5000 });
+    expect(cards()).toHaveLength(6);
   });
 });

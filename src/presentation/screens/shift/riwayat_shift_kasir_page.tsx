@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,7 +32,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import type { RingkasanShift } from '../../../models/shift';
-import { useDerivedQuery } from '../../../providers/derived_query';
+import { readProvider, useDerivedQuery } from '../../../providers/derived_query';
 import { invalidate, useStoreQuery } from '../../../providers/query_kit';
 import {
   daftarKasirShiftProvider,
@@ -69,8 +70,12 @@ const STATUS_ICONS: Record<IkonStatus, ReactNode> = {
   galat: <ErrorRoundedIcon fontSize="small" />,
 };
 
-/** Reloads the shift list; the summaries follow it. */
-const muatUlang = () => invalidate(semuaShiftProvider);
+/** Reloads the shift list and then every summary; resolves once the new summaries are there. */
+async function muatUlang(client: QueryClient): Promise<void> {
+  await invalidate(semuaShiftProvider);
+  // The summaries were invalidated with the list and are being recomputed from it; this joins that.
+  await readProvider(client, semuaRingkasanShiftProvider).catch(() => undefined);
+}
 
 function PilihKasir() {
   const kasir = useStoreQuery(daftarKasirShiftProvider);
@@ -204,6 +209,7 @@ function KartuRiwayatShift({ ringkasan }: { ringkasan: RingkasanShift }) {
 }
 
 function IsiRiwayat() {
+  const client = useQueryClient();
   const semua = useDerivedQuery(semuaRingkasanShiftProvider);
   const terfilter = useRingkasanShiftTerfilter();
   if (semua.isError) {
@@ -212,7 +218,7 @@ function IsiRiwayat() {
         <CloudOffRoundedIcon sx={{ fontSize: 56, color: AppColors.grey500 }} />
         <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>Gagal memuat riwayat shift</Typography>
         <Typography sx={{ fontSize: 14, color: AppColors.grey600 }}>Periksa koneksi internet lalu tarik ke bawah untuk mencoba lagi.</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void muatUlang()} sx={{ mt: 1, color: AppColors.white }}>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void muatUlang(client)} sx={{ mt: 1, color: AppColors.white }}>
           Coba Lagi
         </Button>
       </Box>
@@ -250,6 +256,7 @@ function IsiRiwayat() {
 /** The store's recent shifts for owners and admins: cash accuracy, pace and each shift's figures. */
 export function RiwayatShiftKasirPage() {
   const route = useRoute();
+  const client = useQueryClient();
   const navigator = useNavigator();
   const rentang = filterTanggalShiftProvider((state) => state.value);
   const hanyaSignifikan = filterHanyaSelisihSignifikanProvider((state) => state.value);
@@ -275,7 +282,7 @@ export function RiwayatShiftKasirPage() {
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
             Riwayat Shift Kasir
           </Typography>
-          <IconButton title="Muat ulang" edge="end" aria-label="Muat ulang" onClick={() => void muatUlang()}>
+          <IconButton title="Muat ulang" edge="end" aria-label="Muat ulang" onClick={() => void muatUlang(client)}>
             <RefreshIcon />
           </IconButton>
         </Toolbar>
@@ -327,7 +334,7 @@ export function RiwayatShiftKasirPage() {
         </Stack>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <PullToRefresh onRefresh={() => void muatUlang()}>
+          <PullToRefresh onRefresh={() => muatUlang(client)} scrollerTestId="riwayat-shift">
             <IsiRiwayat />
           </PullToRefresh>
         </Box>

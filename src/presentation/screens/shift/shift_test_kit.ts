@@ -73,10 +73,11 @@ export async function buatOrder(pb: PocketBase, storeId: string, shiftId: string
   });
   const line = spec.line ?? 'served';
   if (line !== 'none') {
+    const product = await pb.collection('products').getFirstListItem(pb.filter('store_id = {:storeId}', { storeId }));
     await pb.collection('transaction_items').create({
       store_id: storeId,
       transaction_id: order.id,
-      product_id: '',
+      product_id: product.id,
       product_name: 'Kopi Uji',
       base_price: spec.grandTotal,
       quantity: 1,

@@ -29,6 +29,7 @@ import { ringkasShift, shiftControllerProvider, transaksiShiftSaatIniProvider, u
 import { useMessenger, useMounted, useRoute } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { RupiahField } from '../../widgets/rupiah_field';
+import { OrderCode } from '../../widgets/order_code';
 import { formatDurasi, kasSeharusnya, pesanGagalTutupShift, teksSelisih, totalOmzet } from './shift_figures';
 
 const green = '#1FAA59';
@@ -94,8 +95,8 @@ function BlockerView({ orders, onBack }: { orders: CoffeeTransaction[]; onBack: 
                 {open ? <ReceiptLongOutlinedIcon /> : <CoffeeMakerOutlinedIcon />}
               </Box>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, color: AppColors.ink }} noWrap>
-                  {order.transactionCode}
+                <Typography sx={{ fontWeight: 700, color: AppColors.ink }}>
+                  <OrderCode code={order.transactionCode} />
                 </Typography>
                 <Typography sx={{ fontSize: 13, color: AppColors.grey600 }} noWrap>
                   {pelanggan(order)}

@@ -1,0 +1,83 @@
+// The owner's menu analysis of a busy store: 90 days of sales (300 a day, three lines each), from the
+// tap on "90 Hari" to the analysis on screen, in headless chromium against our server on loopback.
+import { chromium } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromiumPath } from '../../e2e/chromium';
+import { openDatabase } from '../../server/db';
+import { startServer } from '../../test/server_harness';
+import { insertSale } from '../../src/services/report_test_kit';
+import { prepareStore } from '../bench_store';
+
+export const ANALYSIS_DAYS = 90;
+export const SALES_PER_DAY = 300;
+
+export interface MenuAnalysisResult {
+  sales: number;
+  /** From the tap to the first bar row of the 90-day analysis. */
+  onScreenMs: number;
+  requests: number;
+}
+
+function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): number {
+  const db = openDatabase(path.join(dir, 'data.db'));
+  try {
+    const cashier = bench.cashiers[0];
+    const today = new Date();
+    let count = 0;
+    db.transaction(() => {
+      for (let day = 0; day < ANALYSIS_DAYS; day++) {
+        for (let n = 0; n < SALES_PER_DAY; n++) {
+          const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day, 8, 0, n * 10);
+          const lines = [0, 1, 2].map((k) => {
+            const product = bench.menu[(day * 7 + n * 3 + k) % (bench.menu.length - 5)];
+            const qty = 1 + (k % 2);
+            return { productId: product.id, name: product.name, qty, total: qty * product.price };
+          });
+          const grandTotal = lines.reduce((sum, line) => sum + line.total, 0);
+          insertSale(db, bench.shop.storeId, { at, kasirId: cashier.id, kasirName: cashier.fullName, grandTotal, lines });
+          count++;
+        }
+      }
+    })();
+    return count;
+  } finally {
+    db.close();
+  }
+}
+
+export async function measureMenuAnalysis(options: { appDir: string; progress?: (text: string) => void }): Promise<MenuAnalysisResult> {
+  const progress = options.progress ?? (() => undefined);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-analysis-'));
+  const bench = prepareStore(dir, { products: 60, cashiers: 1 });
+  progress('writing sales');
+  const sales = writeSales(dir, bench);
+  const server = await startServer({ dir, publicDir: options.appDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' })).newPage();
+    await page.goto(server.url);
+    await page.getByLabel('Email').fill(bench.shop.owner.email, { timeout: 20_000 });
+    await page.getByLabel('Password', { exact: true }).fill(bench.shop.owner.password);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Pengaturan' }).click();
+    await page.getByRole('button', { name: /Analisis Kinerja Menu/ }).click();
+    await page.getByTestId('bar-row').first().waitFor({ timeout: 60_000 });
+
+    progress('90 days');
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/collections/')) requests++;
+    });
+    const started = Date.now();
+    await page.getByRole('radio', { name: '90 Hari' }).click();
+    await page.getByLabel('Memuat analisis').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByTestId('bar-row').first().waitFor({ timeout: 60_000 });
+    return { sales, onScreenMs: Date.now() - started, requests };
+  } finally {
+    await browser.close();
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

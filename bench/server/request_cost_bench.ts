@@ -1,0 +1,99 @@
+// What one request costs the server, one at a time on loopback, beside the same reads and writes done
+// directly with better-sqlite3 in this process: the ratio is ours alone (HTTP, rules, encoding) and
+// holds across machines better than the milliseconds do.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { newRecordId } from '../../src/core/record_id';
+import { formatCanonical } from '../../server/query/dates';
+import { prepareStore } from '../bench_store';
+import { spawnServer } from '../child_server';
+import { captureOrderBatch, cartOf, signedInClient } from '../order_traffic';
+import { percentile } from '../stats';
+
+export interface RequestCost {
+  name: string;
+  /** What a request of this kind may cost at the median. */
+  budgetMs: number;
+  oursP50: number;
+  oursP99: number;
+  rawP50: number;
+}
+
+const RUNS = 300;
+
+async function timeEach(runs: number, act: () => Promise<unknown> | unknown): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 30; i++) {
+    const started = performance.now();
+    await act();
+    // The first runs warm the JIT and the caches; they are not counted.
+    if (i >= 30) times.push(performance.now() - started);
+  }
+  return times;
+}
+
+export async function measureRequestCosts(): Promise<RequestCost[]> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-cost-'));
+  const bench = prepareStore(dir, { products: 300, cashiers: 1 });
+  const server = await spawnServer(dir);
+  const raw = new Database(path.join(dir, 'data.db'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  try {
+    const cashier = bench.cashiers[0];
+    const storeId = bench.shop.storeId;
+    const pb = await signedInClient(server.url, cashier);
+    const headers = { authorization: pb.authStore.token };
+    const get = async (url: string) => (await fetch(server.url + url, { headers })).arrayBuffer();
+    const { request: batch, orderId } = await captureOrderBatch(pb, cartOf(bench.menu.slice(10, 13), (i) => i + 1), cashier, storeId);
+    const productId = bench.menu[42].id;
+    const listUrl = `/api/collections/products/records?${new URLSearchParams({ page: '1', perPage: '50', filter: `store_id = "${storeId}" && is_available = true`, sort: 'name' })}`;
+
+    const rawList = raw.prepare('SELECT * FROM products WHERE store_id = ? AND is_available = 1 ORDER BY name, rowid LIMIT 50');
+    const rawView = raw.prepare('SELECT * FROM products WHERE id = ?');
+    const insertOrder = raw.prepare(
+      'INSERT INTO transactions (id, created, updated, store_id, transaction_code, kasir_id, kasir_name, order_type, order_status, subtotal, grand_total, status, transaction_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const insertLine = raw.prepare(
+      'INSERT INTO transaction_items (id, created, updated, store_id, transaction_id, product_id, product_name, quantity, unit_price, line_total, toppings) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const rawBatch = raw.transaction(() => {
+      const now = formatCanonical(new Date()) as string;
+      const id = newRecordId();
+      insertOrder.run(id, now, now, storeId, `RAW-${id}`, cashier.id, cashier.fullName, 'dine_in', 'confirmed', 60000, 66600, 'completed', now);
+      for (const product of bench.menu.slice(10, 13)) insertLine.run(newRecordId(), now, now, storeId, id, product.id, product.name, 1, product.price, product.price, '[]');
+    });
+
+    const cases: { name: string; budgetMs: number; ours: () => Promise<unknown>; raw: () => unknown }[] = [
+      { name: 'list of 50 products', budgetMs: 1, ours: () => get(listUrl), raw: () => JSON.stringify(rawList.all(storeId)) },
+      { name: 'view of one product', budgetMs: 0.5, ours: () => get(`/api/collections/products/records/${productId}`), raw: () => JSON.stringify(rawView.get(productId)) },
+      {
+        name: 'order batch (order + 3 lines)',
+        budgetMs: 3,
+        ours: async () => {
+          const res = await fetch(server.url + '/api/batch', {
+            method: 'POST',
+            headers: { authorization: pb.authStore.token, 'content-type': batch.headers['content-type'] },
+            body: batch.body.replaceAll(orderId, newRecordId()),
+          });
+          if (!res.ok) throw new Error(`batch answered ${res.status}`);
+          await res.arrayBuffer();
+        },
+        raw: () => rawBatch(),
+      },
+    ];
+    const costs: RequestCost[] = [];
+    for (const c of cases) {
+      const ours = await timeEach(RUNS, c.ours);
+      const direct = await timeEach(RUNS, c.raw);
+      costs.push({ name: c.name, budgetMs: c.budgetMs, oursP50: percentile(ours, 50), oursP99: percentile(ours, 99), rawP50: percentile(direct, 50) });
+    }
+    return costs;
+  } finally {
+    raw.close();
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

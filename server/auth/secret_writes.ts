@@ -1,0 +1,34 @@
+import type { Db } from '../db';
+import { ApiError, MESSAGES } from '../errors';
+import type { CollectionDef } from '../schema';
+import { AttemptLimiter } from './attempt_limiter';
+import { carriesSecret, prepareSecrets, setsPassword, type PreparedSecrets } from './prepared_secrets';
+
+/** One record write of a request (a batch has several), as far as hashing is concerned. */
+export interface SecretWrite {
+  collection: CollectionDef;
+  action: 'create' | 'update';
+  id?: string;
+  body: Record<string, unknown>;
+}
+
+/** Account creations and password changes each client address may send per hour. */
+export const DEFAULT_ACCOUNT_WRITES_PER_HOUR = 30;
+const HOUR_MS = 60 * 60 * 1000;
+
+export type SecretPreparer = (address: string, writes: SecretWrite[]) => Promise<(PreparedSecrets | undefined)[]>;
+
+/**
+ * Counts a request's account creations and password changes against its client address (429 once
+ * the address has used up its hour), then hashes what its writes need, before any transaction.
+ */
+export function createSecretPreparer(db: Db, perHour = DEFAULT_ACCOUNT_WRITES_PER_HOUR): SecretPreparer {
+  const limiter = new AttemptLimiter(perHour, HOUR_MS);
+  return async (address, writes) => {
+    const accountWrites = writes.filter((w) => w.collection.auth && (w.action === 'create' || setsPassword(w.collection, w.body)));
+    for (let i = 0; i < accountWrites.length; i++) {
+      if (!limiter.take(address)) throw new ApiError(429, MESSAGES.tooMany);
+    }
+    return Promise.all(writes.map((w) => (carriesSecret(w.collection, w.action, w.body) ? prepareSecrets(db, w.collection, w.action, w.id, w.body) : undefined)));
+  };
+}

@@ -1,0 +1,47 @@
+/**
+ * Short money for tight spots (the report's average, a chart axis): "Rp 12,5 rb", "Rp 1,25 jt".
+ * Three significant digits, the Indonesian units rb, jt, M and T after a no-break space, and the
+ * decimal comma; small amounts keep a fixed number of decimals.
+ */
+import { roundHalfAwayFromZero } from './money';
+
+const UNITS = ['rb', 'jt', 'M', 'T'] as const;
+
+/** Rounds half away from zero to `decimals` places, ignoring the binary noise of the scaling. */
+function roundTo(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return roundHalfAwayFromZero(Number((value * factor).toPrecision(12))) / factor;
+}
+
+const integerDigits = (value: number) => (value < 1 ? 1 : Math.floor(Math.log10(value)) + 1);
+
+/** Three significant digits, never finer than whole rupiah once there are three integer digits. */
+function threeSignificant(value: number): number {
+  return roundTo(value, Math.max(0, 3 - integerDigits(value)));
+}
+
+const withComma = (text: string) => text.replace('.', ',');
+
+/** A formatter with `decimals` places for amounts below Rp 100 (Rp 0,0 … Rp 99,9 with one). */
+export function formatRupiahCompact(decimals: number): (amount: number) => string {
+  return (amount) => {
+    const value = Number.isFinite(amount) ? amount : 0;
+    const sign = value < 0 ? '-' : '';
+    let rounded = Math.abs(value) < 10 ? Math.abs(value) : threeSignificant(Math.abs(value));
+    let unit = -1;
+    // Each unit taken rounds again, which may carry into the next (999 500 → 1 000 rb → 1 jt).
+    while (unit + 1 < UNITS.length && integerDigits(rounded) > 3 * (unit + 2)) {
+      unit++;
+      const scale = 10 ** (3 * (unit + 1));
+      rounded = threeSignificant(rounded / scale) * scale;
+    }
+    if (unit >= 0) {
+      const scaled = rounded / 10 ** (3 * (unit + 1));
+      const text = String(roundTo(scaled, Math.max(0, 3 - integerDigits(scaled))));
+      return `${sign}Rp ${withComma(text)}\u00A0${UNITS[unit]}`;
+    }
+    const places = integerDigits(rounded) >= 3 ? 0 : decimals;
+    const text = roundTo(rounded, places).toFixed(places);
+    return `${Number(text) === 0 ? '' : sign}Rp ${withComma(text)}`;
+  };
+}

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserPrinterLink } from './browser_printer_link';
+import { permissionsAll } from './printer_link';
+import { BLE_CHUNK, PRINTER_SERVICES, type BleDevice, type WebBluetooth } from './web_bluetooth_link';
+import type { SerialPort, WebSerial } from './web_serial_link';
+
+type Props = { write: boolean; writeWithoutResponse: boolean };
+
+/** A BLE printer offering `services` (uuid → characteristic properties); records what reaches it. */
+function blePrinter(services: Record<string, Props[]>, options: { getDevices?: boolean } = {}) {
+  const log: string[] = [];
+  const characteristic = (props: Props, service: string, index: number) => ({
+    properties: props,
+    writeValueWithResponse: async (value: BufferSource) => void log.push(`${service}#${index} ack ${(value as Uint8Array).length}`),
+    writeValueWithoutResponse: async (value: BufferSource) => void log.push(`${service}#${index} noack ${(value as Uint8Array).length}`),
+  });
+  const gatt = {
+    connect: async () => (log.push('connect'), gatt),
+    disconnect: () => void log.push('disconnect'),
+    getPrimaryService: async (uuid: string) => {
+      if (!services[uuid]) throw Object.assign(new Error('no service'), { name: 'NotFoundError' });
+      return { getCharacteristics: async () => services[uuid].map((props, i) => characteristic(props, uuid.slice(4, 8), i)) };
+    },
+  };
+  const device: BleDevice = { id: 'aBc123==', name: 'MP-58', gatt };
+  let granted: BleDevice[] = [];
+  const bluetooth: WebBluetooth = {
+    requestDevice: async (request) => {
+      log.push(`chooser ${request.optionalServices.length} services`);
+      granted = [device];
+      return device;
+    },
+    ...(options.getDevices === false ? {} : { getDevices: async () => granted }),
+  };
+  return { bluetooth, log };
+}
+
+const readOnly: Props = { write: false, writeWithoutResponse: false };
+const acked: Props = { write: true, writeWithoutResponse: true };
+const unacked: Props = { write: false, writeWithoutResponse: true };
+
+describe('BrowserPrinterLink over Web Bluetooth', () => {
+  it('grants a printer through the chooser and lists it by its id in upper case', async () => {
+    const { bluetooth, log } = blePrinter({ [PRINTER_SERVICES[0]]: [acked] });
+    const link = new BrowserPrinterLink({ bluetooth });
+    expect(await link.bondedDevices()).toEqual([]);
+    expect(await link.scan()).toEqual([{ name: 'MP-58', address: 'ABC123==' }]);
+    expect(await link.bondedDevices()).toEqual([{ name: 'MP-58', address: 'ABC123==' }]);
+    expect(log).toEqual([`chooser ${PRINTER_SERVICES.length} services`]);
+  });
+
+  it('remembers the chosen printer for the run where the browser cannot list earlier grants', async () => {
+    const { bluetooth } = blePrinter({ [PRINTER_SERVICES[0]]: [acked] }, { getDevices: false });
+    const link = new BrowserPrinterLink({ bluetooth });
+    await link.scan();
+    expect(await link.bondedDevices()).toEqual([{ name: 'MP-58', address: 'ABC123==' }]);
+  });
+
+  it.each([
+    { case: 'acknowledged writes', services: { [PRINTER_SERVICES[2]]: [readOnly, acked] }, writes: '5343#1 ack' },
+    { case: 'unacknowledged writes', services: { [PRINTER_SERVICES[1]]: [unacked] }, writes: '0a71#0 noack' },
+    { case: 'the first known service', services: { [PRINTER_SERVICES[3]]: [acked], [PRINTER_SERVICES[0]]: [acked] }, writes: '18f0#0 ack' },
+  ])('writes in chunks to the first writable characteristic, with $case', async ({ services, writes }) => {
+    const { bluetooth, log } = blePrinter(services);
+    const link = new BrowserPrinterLink({ bluetooth });
+    await link.scan();
+    expect(await link.connect('ABC123==')).toBe(true);
+    expect(await link.write(new Uint8Array(BLE_CHUNK * 2 + 5))).toBe(true);
+    expect(await link.disconnect()).toBe(true);
+    expect(log.slice(1)).toEqual(['connect', `${writes} ${BLE_CHUNK}`, `${writes} ${BLE_CHUNK}`, `${writes} 5`, 'disconnect']);
+  });
+
+  it.each([
+    { case: 'a printer without a writable characteristic', services: { [PRINTER_SERVICES[0]]: [readOnly] }, address: 'ABC123==' },
+    { case: 'an address never granted', services: { [PRINTER_SERVICES[0]]: [acked] }, address: 'ABC123=' },
+  ])('answers false for $case', async ({ services, address }) => {
+    const { bluetooth } = blePrinter(services);
+    const link = new BrowserPrinterLink({ bluetooth });
+    await link.scan();
+    expect(await link.connect(address)).toBe(false);
+    expect(await link.write(new Uint8Array(3))).toBe(false);
+  });
+
+  it('reads a closed chooser as nothing found, and passes other failures on', async () => {
+    const cancelled: WebBluetooth = { requestDevice: async () => Promise.reject(Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })) };
+    expect(await new BrowserPrinterLink({ bluetooth: cancelled }).scan()).toEqual([]);
+    const refused: WebBluetooth = { requestDevice: async () => Promise.reject(Object.assign(new Error('Not allowed.'), { name: 'SecurityError' })) };
+    await expect(new BrowserPrinterLink({ bluetooth: refused }).scan()).rejects.toThrow('Not allowed.');
+  });
+});
+
+describe('BrowserPrinterLink over Web Serial', () => {
+  function serialPrinter() {
+    const log: string[] = [];
+    const port: SerialPort = {
+      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+      open: async ({ baudRate }) => void log.push(`open ${baudRate}`),
+      close: async () => void log.push('close'),
+      writable: new WritableStream<Uint8Array>({ write: (chunk) => void log.push(`write ${chunk.length}`) }),
+    };
+    const serial: WebSerial = { getPorts: async () => [port], requestPort: async () => port };
+    return { serial, log };
+  }
+
+  it('sends a serial address to the port and a Bluetooth one to Web Bluetooth', async () => {
+    const { serial, log } = serialPrinter();
+    const { bluetooth } = blePrinter({ [PRINTER_SERVICES[0]]: [acked] });
+    const link = new BrowserPrinterLink({ bluetooth, serial });
+    expect(await link.bondedDevices()).toEqual([{ name: 'Printer Bluetooth (SPP)', address: 'SERIAL-1' }]);
+    expect(await link.connect('SERIAL-1')).toBe(true);
+    expect(await link.write(new Uint8Array(300))).toBe(true);
+    expect(await link.disconnect()).toBe(true);
+    expect(log).toEqual(['open 9600', 'write 300', 'close']);
+    expect(await link.connect('SERIAL-1')).toBe(true);
+  });
+
+  it('scans for the kind asked for, BLE first where the browser has both', async () => {
+    const { serial } = serialPrinter();
+    const { bluetooth, log } = blePrinter({});
+    const spp = [{ name: 'Printer Bluetooth (SPP)', address: 'SERIAL-1' }];
+    expect(new BrowserPrinterLink({ bluetooth, serial }).scanKinds()).toEqual(['ble', 'spp']);
+    expect(await new BrowserPrinterLink({ bluetooth, serial }).scan('spp')).toEqual(spp);
+    expect(log).toEqual([]);
+    expect(new BrowserPrinterLink({ serial }).scanKinds()).toEqual(['spp']);
+    expect(await new BrowserPrinterLink({ serial }).scan()).toEqual(spp);
+  });
+});
+
+it('refuses the permissions where the browser has neither API', async () => {
+  const link = new BrowserPrinterLink({});
+  expect(await link.requestPermissions()).toEqual(permissionsAll('denied'));
+  expect(await link.bondedDevices()).toEqual([]);
+  expect(await link.connect('00:11:22:33:44:55')).toBe(false);
+});

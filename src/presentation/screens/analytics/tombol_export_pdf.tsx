@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import { AppColors } from '../../../core/app_colors';
+import { useMessenger, useMounted } from '../../navigation';
+import { errorText } from '../cashier/order_status_style';
+
+export interface TombolExportPdfProps {
+  /** Builds and hands over the document; the button stays busy until it settles. */
+  onExport: () => Promise<void>;
+  /** Put before the error's text in the red bar of a failed export. */
+  errorPrefix: string;
+}
+
+/** "Export PDF": one export at a time; a failure is shown while the button is still on screen. */
+export function TombolExportPdf({ onExport, errorPrefix }: TombolExportPdfProps) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const messenger = useMessenger();
+
+  const exportPdf = async () => {
+    setBusy(true);
+    try {
+      await onExport();
+    } catch (error) {
+      if (mounted()) messenger.showMessage({ text: `${errorPrefix}${errorText(error)}`, severity: 'error' });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      disabled={busy}
+      onClick={() => void exportPdf()}
+      startIcon={busy ? <CircularProgress size={18} /> : <PictureAsPdfOutlinedIcon />}
+      sx={{ height: 48, borderRadius: '12px', borderColor: AppColors.brandGreen, color: AppColors.brandGreen, fontWeight: 700 }}
+    >
+      {busy ? 'Membuat PDF...' : 'Export PDF'}
+    </Button>
+  );
+}

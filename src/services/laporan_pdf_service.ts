@@ -1,0 +1,73 @@
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import regularFont from 'dejavu-fonts-ttf/ttf/DejaVuSans.ttf?url';
+import boldFont from 'dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?url';
+import type { RingkasanLaporan, RingkasanNonTunai } from '../models/report';
+import { dokumenNonTunai, dokumenPeriode, namaFileNonTunai, namaFilePeriode, PDF_FONT } from './laporan_pdf_documents';
+
+/** Where the two font files are: addresses of the app's own assets, or file paths outside a browser. */
+export interface PdfFonts {
+  regular: string;
+  bold: string;
+}
+
+/** Hands a finished document to the user under its file name. */
+export type PdfDelivery = (bytes: Uint8Array, fileName: string) => void | Promise<void>;
+
+/** How long the browser keeps a handed-over document's address alive for its viewer or download. */
+const URL_LIFETIME_MS = 60_000;
+
+/** Offers the document as a download under its name; the browser's viewer opens and prints it from there. */
+export const downloadInBrowser: PdfDelivery = (bytes, fileName) => {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+};
+
+const ownAssets = (): PdfFonts => ({
+  regular: new URL(regularFont, location.href).href,
+  bold: new URL(boldFont, location.href).href,
+});
+
+/**
+ * The owner's two PDF reports. The PDF writer is loaded on the first export only, and may read
+ * nothing but the two font files.
+ */
+export class LaporanPdfService {
+  private static shared: LaporanPdfService | null = null;
+
+  static get instance(): LaporanPdfService {
+    LaporanPdfService.shared ??= new LaporanPdfService(ownAssets(), downloadInBrowser);
+    return LaporanPdfService.shared;
+  }
+
+  constructor(
+    private readonly fonts: PdfFonts,
+    private readonly deliver: PdfDelivery,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async exportDanTampilkan(report: RingkasanLaporan, label: string, storeName: string): Promise<void> {
+    await this.deliver(await this.render(dokumenPeriode(report, label, storeName, this.now())), namaFilePeriode(label));
+  }
+
+  async exportNonTunai(summary: RingkasanNonTunai, label: string, storeName: string): Promise<void> {
+    await this.deliver(await this.render(dokumenNonTunai(summary, label, storeName, this.now())), namaFileNonTunai(label));
+  }
+
+  private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
+    const pdfMake = (await import('pdfmake')).default;
+    const allowed = new Set([this.fonts.regular, this.fonts.bold]);
+    const onlyFonts = (address: string) => allowed.has(address);
+    pdfMake.setUrlAccessPolicy?.(onlyFonts);
+    pdfMake.setLocalAccessPolicy?.(onlyFonts);
+    pdfMake.setFonts({ [PDF_FONT]: { normal: this.fonts.regular, bold: this.fonts.bold, italics: this.fonts.regular, bolditalics: this.fonts.bold } });
+    const buffer = await pdfMake.createPdf(definition).getBuffer();
+    return new Uint8Array(buffer);
+  }
+}

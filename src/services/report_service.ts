@@ -1,0 +1,113 @@
+import type PocketBase from 'pocketbase';
+import { PocketBaseClient } from '../core/pocketbase_client';
+import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type RingkasanLaporan, type RingkasanNonTunai } from '../models/report';
+import { CoffeeTransaction, OrderStatus, PaymentMethod, TransactionStatus } from '../models/transaction';
+import { susunAnalisisMenu } from './analisis_menu';
+import { itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai, tallyProduk, type ItemLaporan } from './report_aggregation';
+
+const TRANSACTIONS = 'transactions';
+const ITEMS = 'transaction_items';
+const PRODUCTS = 'products';
+/** Records per page of a full-list read: the most the server gives in one page. */
+const PAGE = 1000;
+/** Transaction ids per item request: keeps the filter well inside the server's length limit. */
+const ITEM_GROUP = 50;
+
+/**
+ * The owner's reports, computed on the device from the store's raw records. Reads only, keeps no
+ * cache: every call fetches afresh, one request after another.
+ */
+export class ReportService {
+  private static shared: ReportService | null = null;
+
+  static get instance(): ReportService {
+    ReportService.shared ??= new ReportService(PocketBaseClient.pb);
+    return ReportService.shared;
+  }
+
+  constructor(private readonly pb: PocketBase) {}
+
+  /** The period report of the whole local days from `first` to `last`. */
+  async getLaporan(first: Date, storeId: string, last: Date): Promise<RingkasanLaporan> {
+    const sales = await this._fetchTransaksi(first, storeId, last);
+    if (sales.length === 0) return RINGKASAN_LAPORAN_KOSONG;
+    const items = await this._fetchItems(
+      storeId,
+      sales.map((sale) => sale.id),
+    );
+    const { from, to } = rentangHari(first, last);
+    // Counted by the server from a one-record page: the cancelled orders themselves are not needed.
+    const cancelled = await this.pb.collection(TRANSACTIONS).getList(1, 1, {
+      filter: this.pb.filter('store_id = {:storeId} && transaction_at >= {:from} && transaction_at <= {:to} && status = {:voided}', {
+        storeId,
+        from,
+        to,
+        voided: TransactionStatus.voided,
+      }),
+    });
+    return ringkasLaporan(sales, items, cancelled.totalItems);
+  }
+
+  /**
+   * How the menu sold over the range. Any failure, the read of the store's products included, fails
+   * the analysis: an analysis that could not be computed must not pass for a period without sales.
+   */
+  async getAnalisisMenu(first: Date, storeId: string, last: Date): Promise<AnalisisMenu> {
+    const sales = await this._fetchTransaksi(first, storeId, last);
+    if (sales.length === 0) return ANALISIS_MENU_KOSONG;
+    const items = await this._fetchItems(
+      storeId,
+      sales.map((sale) => sale.id),
+    );
+    const products = await this.fullList(PRODUCTS, this.pb.filter('store_id = {:storeId}', { storeId }));
+    return susunAnalisisMenu(sales, tallyProduk(items), products);
+  }
+
+  /** The QRIS and transfer sales of the range, newest first, with their sums. */
+  async getLaporanNonTunai(first: Date, storeId: string, last: Date): Promise<RingkasanNonTunai> {
+    const records = await this.fullList(
+      TRANSACTIONS,
+      `${this.salesFilter(first, storeId, last)} && ${this.pb.filter('(payment_method = {:qris} || payment_method = {:transfer})', {
+        qris: PaymentMethod.qris,
+        transfer: PaymentMethod.transfer,
+      })}`,
+      '-transaction_at',
+    );
+    return ringkasNonTunai(records.map(CoffeeTransaction.fromRecord));
+  }
+
+  /** The paid sales of the range, oldest first. */
+  private async _fetchTransaksi(first: Date, storeId: string, last: Date): Promise<CoffeeTransaction[]> {
+    const records = await this.fullList(TRANSACTIONS, this.salesFilter(first, storeId, last), 'transaction_at');
+    return records.map(CoffeeTransaction.fromRecord);
+  }
+
+  /** The live (not voided) item lines of those sales, asked for in groups of ids, one group after another. */
+  private async _fetchItems(storeId: string, transactionIds: readonly string[]): Promise<ItemLaporan[]> {
+    const lines: ItemLaporan[] = [];
+    for (const group of kelompokkan(transactionIds, ITEM_GROUP)) {
+      const params: Record<string, string> = { storeId };
+      const clauses = group.map((id, i) => {
+        params[`t${i}`] = id;
+        return `transaction_id = {:t${i}}`;
+      });
+      const records = await this.fullList(ITEMS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
+      for (const record of records) lines.push(itemLaporanFromRecord(record));
+    }
+    return lines;
+  }
+
+  /** A sale is a completed order that was paid; the range covers whole local days. */
+  private salesFilter(first: Date, storeId: string, last: Date): string {
+    const { from, to } = rentangHari(first, last);
+    return this.pb.filter(
+      'store_id = {:storeId} && transaction_at >= {:from} && transaction_at <= {:to} && status = {:completed} && order_status = {:paid}',
+      { storeId, from, to, completed: TransactionStatus.completed, paid: OrderStatus.paid },
+    );
+  }
+
+  /** Every matching record: pages of 1000 without a total, one after another, until a short page. */
+  private fullList(collection: string, filter: string, sort?: string) {
+    return this.pb.collection(collection).getFullList({ batch: PAGE, filter, ...(sort ? { sort } : {}) });
+  }
+}
