@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
+import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
+import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
 import { measureRequestCosts } from './server/request_cost_bench';
@@ -62,9 +64,14 @@ async function main() {
         row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS),
         row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS),
       );
+      const history = await measureHistoryFiltering({ appDir });
+      figures.push(row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS), row('tap history method chip -> result', history.chip, TAP_BUDGET_MS));
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
+
+    progress(`catalogue administration (CPU ${CPU_SLOWDOWN}x slower)`);
+    figures.push(...(await measureCatalogue({ appDir, progress })));
 
     progress(`menu analysis over ${ANALYSIS_DAYS} days`);
     const analysis = await measureMenuAnalysis({ appDir, progress: (step) => progress(`menu analysis: ${step}`) });

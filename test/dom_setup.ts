@@ -1,8 +1,8 @@
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 
-// Screens wait for a real server and for pages loaded on first use; on a busy machine that can take
-// longer than the library's default second.
+// Screens wait on a real server; under a full parallel run an answer can take seconds, not the
+// library's default one.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

@@ -24,7 +24,8 @@ const CART_LINES = 30;
 const GRID_CARDS = '[data-testid="product-grid"] > *';
 const CART_LINE = '[data-testid="cart-line"]';
 
-async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
+/** Milliseconds from the page's own `startEvent` to the frame that shows `expected`, for one `act`. */
+export async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
   await page.evaluate(([event, wanted]) => window.__pageTimer.arm(event, wanted, 20_000), [startEvent, expected] as const);
   await act();
   return page.evaluate(() => window.__pageTimer.result());
