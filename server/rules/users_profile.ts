@@ -7,7 +7,7 @@ import { memberScope } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
 
 /** The error code of a write that would leave the store without an active owner; the app names it. */
-export const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
+const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
 
 /**
  * Registration: a signed-in user without a profile creates the owner profile of the store they
