@@ -36,6 +36,7 @@ import { itemTransaksiProvider, orderDetailProvider } from '../../../providers/d
 import { orderControllerProvider } from '../../../providers/order_controller';
 import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
 import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
+import type { CreatedOrder } from '../../../services/transaction_service';
 import { PrinterService } from '../../services/printer_service';
 import { showAdminPinAuthDialog } from '../../widgets/supervisor_pin_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -210,8 +211,11 @@ function openPrinterDisabledDialog(navigator: Navigator): void {
   );
 }
 
-/** One order from confirmation to payment: serving, adding, voiding, cancelling, printing and paying. */
-export function OrderDetailScreen({ orderId }: { orderId: string }) {
+/**
+ * One order from confirmation to payment: serving, adding, voiding, cancelling, printing and paying.
+ * `created`: the order and lines the server answered when it was just written, shown without a fetch.
+ */
+export function OrderDetailScreen({ orderId, created }: { orderId: string; created?: CreatedOrder }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
@@ -219,8 +223,8 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const mounted = useMounted();
   const user = useCurrentUser();
   const storeId = user?.storeId ?? '';
-  const orderQuery = useFamilyQuery(orderDetailProvider, orderId);
-  const linesQuery = useFamilyQuery(itemTransaksiProvider, { storeId, orderId });
+  const orderQuery = useFamilyQuery(orderDetailProvider, orderId, created?.order);
+  const linesQuery = useFamilyQuery(itemTransaksiProvider, { storeId, orderId }, created?.lines);
   const [isPrinting, setIsPrinting] = useState(false);
 
   const showError = (text: string) => messenger.showMessage({ text, severity: 'error' });
