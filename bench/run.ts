@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
+import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
-import { CPU_SLOWDOWN, measureInteractions, type Taps } from './latency/interaction_bench';
+import { measureHistoryFiltering } from './latency/history_bench';
+import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
 import { measureRequestCosts } from './server/request_cost_bench';
+import type { Spread } from './stats';
 import { formatTable, kb, ms, type Figure } from './table';
 import {
   buildChunkGraph,
@@ -49,26 +52,28 @@ async function main() {
     if (newOrder) {
       progress(`interaction latency (CPU ${CPU_SLOWDOWN}x slower)`);
       const ui = await measureInteractions({ appDir, progress: (step) => progress(`interaction latency: ${step}`) });
-      const row = (figure: string, tap: keyof Taps, budget: number): Figure => {
-        const spread = ui[tap];
-        const bare = ui.bare[tap];
-        return {
-          area: `latency ${CPU_SLOWDOWN}x CPU`,
-          figure: `${figure}, p50 / p95 of ${spread.runs} (bare page at 1x p50, ratio)`,
-          value: `${ms(spread.p50)} / ${ms(spread.p95)} (${ms(bare.p50)}, ${(spread.p50 / bare.p50).toFixed(0)}x)`,
-          target: `p95 <= ${ms(budget)}`,
-          ok: spread.p95 <= budget,
-        };
-      };
+      /** With `bare`, the same tap on the bare page beside it as a ratio. */
+      const row = (figure: string, spread: Spread, budget: number, bare?: Spread): Figure => ({
+        area: `latency ${CPU_SLOWDOWN}x CPU`,
+        figure: `${figure}, p50 / p95 of ${spread.runs}${bare ? ' (bare page at 1x p50, ratio)' : ''}`,
+        value: `${ms(spread.p50)} / ${ms(spread.p95)}${bare ? ` (${ms(bare.p50)}, ${(spread.p50 / bare.p50).toFixed(0)}x)` : ''}`,
+        target: `p95 <= ${ms(budget)}`,
+        ok: spread.p95 <= budget,
+      });
       figures.push(
-        row('tap product -> option sheet', 'openSheet', TAP_BUDGET_MS),
-        row('tap "Tambah ke Keranjang" -> line in 30-line cart', 'addLine', TAP_BUDGET_MS),
-        row('key in product search -> grid of 300 filtered', 'search', TAP_BUDGET_MS),
-        row('"Proses Pesanan" (30 lines) -> order detail', 'processOrder', PROCESS_BUDGET_MS),
+        row('tap product -> option sheet', ui.openSheet, TAP_BUDGET_MS, ui.bare.openSheet),
+        row('tap "Tambah ke Keranjang" -> line in 30-line cart', ui.addLine, TAP_BUDGET_MS, ui.bare.addLine),
+        row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS, ui.bare.search),
+        row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS, ui.bare.processOrder),
       );
+      const history = await measureHistoryFiltering({ appDir });
+      figures.push(row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS), row('tap history method chip -> result', history.chip, TAP_BUDGET_MS));
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }
+
+    progress(`catalogue administration (CPU ${CPU_SLOWDOWN}x slower)`);
+    figures.push(...(await measureCatalogue({ appDir, progress })));
 
     progress(`menu analysis over ${ANALYSIS_DAYS} days`);
     const analysis = await measureMenuAnalysis({ appDir, progress: (step) => progress(`menu analysis: ${step}`) });

@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import sharp from 'sharp';
 import { formatCanonical } from '../server/query/dates';
+import { cameraPhoto } from '../test/camera_photo';
 import { insertRecord, seedStore, type SeededUser } from '../test/seed';
 import { expect, test } from './fixtures';
 
@@ -23,15 +24,6 @@ async function back(page: Page) {
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}-${testInfo.project.name}.png`) });
-}
-
-/** A camera-sized photo: 4000 × 3000 with detail, so the JPEG is several megabytes like a real one. */
-async function cameraPhoto(): Promise<Buffer> {
-  const width = 4000;
-  const height = 3000;
-  const noise = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
-  return sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
 }
 
 const loadedImage = (image: Locator) => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);

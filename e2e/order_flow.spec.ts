@@ -246,3 +246,75 @@ test('pay in cash with a suggested amount, then by transfer without a reference'
   await expect(row.getByText('Ref')).toBeVisible();
   await expect(page.getByRole('button').filter({ hasText: cash.code }).getByText('Ref')).toHaveCount(0);
 });
+
+test('pay by QRIS, find the sale in "Riwayat", add its reference, preview and copy the receipt', async ({ page, server }, testInfo) => {
+  const { shop, order } = await setUp(server);
+  const sale = await order([nasiGoreng(shop), { ...kentang(shop), quantity: 2 }], 'Rina');
+  await order([mieGoreng(shop)], 'Dodi');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+
+  await signIn(page, shop.cashier);
+  await openActiveOrders(page);
+  await openOrder(page, sale.code);
+  await page.getByRole('button', { name: 'Bayar Sekarang' }).click();
+  await page.getByRole('button', { name: 'QRIS', exact: true }).click();
+  await page.getByRole('button', { name: 'Konfirmasi Bayar' }).click();
+  await expect(page.getByText('Pembayaran berhasil! Order ditandai Lunas.')).toBeVisible();
+
+  // The cashier's own shift: the sale is listed, still waiting for its reference.
+  await tab(page, 'Riwayat').click();
+  await expect(page.getByRole('heading', { name: 'Riwayat Transaksi', level: 1 })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Transaksi Saya' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/^Shift mulai /)).toBeVisible();
+  await expect(page.getByTestId('history-tile')).toHaveCount(2);
+  await page.getByLabel('Cari transaksi').fill(sale.code.slice(-3).toLowerCase());
+  const tile = page.getByTestId('history-tile').filter({ hasText: sale.code });
+  await expect(tile).toHaveCount(1);
+  await expect(tile.getByText('No. Ref')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reset' })).toBeVisible();
+  await page.screenshot({ path: shotName(testInfo, 'history') });
+
+  await tile.click();
+  await expect(page.getByRole('heading', { name: sale.code, level: 1 })).toBeVisible();
+  await expect(page.getByText('Selesai', { exact: true })).toBeVisible();
+  await expect(page.getByText('— belum diisi')).toBeVisible();
+  await expect(page.getByText('2x Kentang Goreng')).toBeVisible();
+  await page.screenshot({ path: shotName(testInfo, 'transaction-detail') });
+  await page.getByRole('button', { name: 'Tambah' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Nomor Referensi QRIS')).toBeVisible();
+  // Only digits are taken.
+  await dialog.getByLabel('Nomor Referensi QRIS').pressSequentially('1234-5678 9012AB34');
+  await expect(dialog.getByLabel('Nomor Referensi QRIS')).toHaveValue('12345678901234');
+  await expect(dialog.getByText('14/20')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByText('Nomor referensi berhasil disimpan')).toBeVisible();
+  await expect(page.getByText('12345678901234', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Preview Struk' }).click();
+  await expect(page.getByRole('heading', { name: 'Preview Struk', level: 1 })).toBeVisible();
+  const paper = page.getByTestId('receipt-paper');
+  await expect(paper.getByText('Kedai Rasana A')).toBeVisible();
+  await expect(paper.getByText('Bayar (QRIS)')).toBeVisible();
+  await expect(paper.getByText('Ref. QRIS')).toBeVisible();
+  await page.screenshot({ path: shotName(testInfo, 'receipt-preview') });
+  await page.getByRole('button', { name: 'Salin Teks', exact: true }).click();
+  await expect(page.getByText('Teks struk berhasil disalin')).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  const lines = text.split('\n');
+  expect(lines[0].trim()).toBe('Kedai Rasana A');
+  expect(lines).toContain(`No.${' '.repeat(32 - 3 - sale.code.length)}${sale.code}`);
+  expect(lines).toContain(`Ref. QRIS${' '.repeat(9)}12345678901234`);
+  expect(lines.every((line) => line.length <= 32)).toBe(true);
+
+  // Back in the history the list was fetched again: the reference is there.
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByRole('heading', { name: 'Riwayat Transaksi', level: 1 })).toBeVisible();
+  await expect(tile.getByText('No. Ref')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Semua Hari Ini' }).click();
+  await page.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByTestId('history-tile')).toHaveCount(2);
+  await expect(page.getByText('Total: Rp 45.500')).toBeVisible();
+});

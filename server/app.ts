@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import pino from 'pino';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -76,8 +77,11 @@ function apiError(status: number, message: string) {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.dir, { recursive: true });
+  const logStream = options.logger ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    // Request lines are buffered and written in the background: a synchronous write to stdout per
+    // request costs more than most requests themselves. What is buffered is flushed on close.
+    logger: logStream ? { level: 'info', stream: logStream } : false,
     // One line per request is written by the onResponse hook below, never with tokens, queries or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_REQUEST_BYTES,
@@ -111,7 +115,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(path.join(options.dir, 'data.db'));
   ensureFailureTable(db);
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    logStream?.flushSync();
+  });
   const secret = loadOrCreateSecret(options.dir);
   const store = new FileStore(options.dir);
   sweepUnreferencedFiles(db, store);
@@ -130,7 +137,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Text answers (the app's scripts and styles, JSON lists) are compressed on the fly, brotli or gzip as the
   // client asks, above 1 KiB; images are already compressed and the stored-files route opts out.
   // Registered before the static files so their answers pass through it too.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  // Answers up to 32 KiB (a page of a list, a record) are compressed at once on the event loop, which
+  // takes a fraction of a millisecond; larger ones stream through the thread pool so a report's page of
+  // a thousand records does not hold up the other tills.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 32 * 1024, globalDecompression: false });
   await app.register(fastifyMultipart);
   await app.register(fastifyRateLimit, {
     global: false,

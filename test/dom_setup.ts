@@ -1,4 +1,8 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// Screens wait on a real server; under a full parallel run an answer can take seconds, not the
+// library's default one.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());

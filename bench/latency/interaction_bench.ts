@@ -32,7 +32,8 @@ const CART_LINE = '[data-testid="cart-line"]';
 const ORDER_LINE = '[data-testid="order-line"]';
 const SHAPE_OF: Record<keyof ScreenShape, string> = { card: GRID_CARDS, sheet: '[role="dialog"]', cartLine: CART_LINE, orderLine: ORDER_LINE };
 
-async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
+/** Milliseconds from the page's own `startEvent` to the frame that shows `expected`, for one `act`. */
+export async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
   await page.evaluate(([event, wanted]) => window.__pageTimer.arm(event, wanted, 20_000), [startEvent, expected] as const);
   await act();
   return page.evaluate(() => window.__pageTimer.result());

@@ -100,7 +100,7 @@ describe('the order road through the rules', () => {
     await pb.collection('transactions').update(id, pay(shift.id));
     expect(stockOf(a.products.nasiGoreng)).toBe(stock - 2);
     expect(stockOf(a.products.mieGoreng)).toBe(3);
-    await pb.collection('transactions').update(id, { qris_ref_number: 'REF-1' });
+    await pb.collection('transactions').update(id, { qris_ref_number: '1' });
     await pb.collection('transaction_items').update(lines[0].id, { served_at: null });
 
     await pb.collection('shifts').update(shift.id, { kas_fisik_aktual: 125000, catatan: null, status: 'selesai', waktu_selesai: nowCanonical() });

@@ -4,6 +4,7 @@ import { MAX_STOCK } from '../schema';
 import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
 import { checkOrderMoney, checkPaymentMoney } from './order_money';
 import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
+import { checkReferenceNumber } from './reference_number';
 import { changes, keepAllBut, keepImmutable, refuseValue, requireApproval } from './refusals';
 import { callerProfileName, keepServerTime } from './server_facts';
 import { storeMemberRule, withoutDelete } from './store_member';
@@ -106,6 +107,7 @@ export const transactionsRule: CollectionRule = withoutDelete({
   canCreate: canCreateOrder,
   beforeWrite: (ev) => {
     checkOrderMoney(ev);
+    checkReferenceNumber(ev);
     if (ev.action === 'update') {
       checkOrderUpdate(ev);
       return;

@@ -137,5 +137,8 @@ describe('Product.toData', () => {
         '{"size_name":"Kecil","price_delta":-2000,"is_default":false,"sort_order":2}]',
     );
     expect(Product.fromRecord({ ...data, id: 'p2' })).toEqual(full);
+    expect(Product.fromRecord({ ...data, id: 'p2' }).equals(full)).toBe(true);
+    const changed = [{ current_stock: 1 }, { topping_ids: '["t1"]' }, { sizes: (data.sizes as string).replace('5000.5', '5000') }, { image: 'baru.jpg' }];
+    for (const change of changed) expect([change, Product.fromRecord({ ...data, ...change, id: 'p2' }).equals(full)]).toEqual([change, false]);
   });
 });

@@ -121,6 +121,18 @@ export class Product {
     );
   }
 
+  /** Same record content: lets a list skip redrawing products that a refetch brought back unchanged. */
+  equals(other: Product): boolean {
+    const fields = ['id', 'storeId', 'name', 'categoryId', 'categoryName', 'basePrice', 'image', 'isAvailable', 'hasStock', 'currentStock', 'minStock'] as const;
+    return (
+      fields.every((field) => this[field] === other[field]) &&
+      this.toppingIds.length === other.toppingIds.length &&
+      this.toppingIds.every((id, i) => id === other.toppingIds[i]) &&
+      this.sizes.length === other.sizes.length &&
+      this.sizes.every((size, i) => JSON.stringify(size.toMap()) === JSON.stringify(other.sizes[i].toMap()))
+    );
+  }
+
   /** The body of a create or update; the picture travels separately as an attached file. */
   toData(): Record<string, unknown> {
     return {

@@ -145,8 +145,9 @@ export const transaksiShiftProvider = familyProvider<ShiftKey, CoffeeTransaction
   storeOf: (key) => key.storeId,
 });
 
+/** The lines of one order; an order known without its store or id (nothing to ask for) has none. */
 export const itemTransaksiProvider = familyProvider<OrderKey, TransactionItem[]>('itemTransaksi', {
-  fetch: (key) => transactionServiceProvider().getTransactionItems(key.storeId, key.orderId),
+  fetch: async (key) => (key.storeId === '' || key.orderId === '' ? [] : transactionServiceProvider().getTransactionItems(key.storeId, key.orderId)),
   keyOf: orderKeyText,
   autoDispose: true,
 });

@@ -189,8 +189,8 @@ describe('OrderController steps', () => {
     const id = await newOrder();
     cacheFor(id);
     // The owner has no open shift.
-    await (await controllerFor(shop.owner)).bayarOrder(null, null, PaymentMethod.qris, 'QR-1', id);
-    expect(await rawOrder(id)).toMatchObject({ order_status: 'paid', shift_id: null, qris_ref_number: 'QR-1' });
+    await (await controllerFor(shop.owner)).bayarOrder(null, null, PaymentMethod.qris, '101', id);
+    expect(await rawOrder(id)).toMatchObject({ order_status: 'paid', shift_id: null, qris_ref_number: '101' });
   });
 
   it('toggles serving by what the screen says the line is now', async () => {

@@ -354,7 +354,7 @@ describe('payOrder', () => {
   it.each([
     // Rp 10.000 with 11 % PPN is Rp 11.100 due.
     ['cash', PaymentMethod.tunai, 50000, 38900, 'IGNORED', { cash_received: 50000, change_amount: 38900, qris_ref_number: null }],
-    ['QRIS with a reference', PaymentMethod.qris, 50000, 5000, 'QR-123', { cash_received: null, change_amount: null, qris_ref_number: 'QR-123' }],
+    ['QRIS with a reference', PaymentMethod.qris, 50000, 5000, '123456', { cash_received: null, change_amount: null, qris_ref_number: '123456' }],
     ['transfer without a reference', PaymentMethod.transfer, null, null, null, { cash_received: null, change_amount: null, qris_ref_number: null }],
   ])('records a %s payment under the payer shift', async (_case, method, cash, change, reference, expected) => {
     const id = await createOrder(cartOf([kentang()]));
@@ -392,7 +392,7 @@ describe('payOrder', () => {
     const id = await createOrder(cartOf([{ product: 'nasiGoreng', name: 'Nasi Goreng', price: 12500, qty: 2 }]));
     await service.payOrder(30000, 2250, PaymentMethod.tunai, null, shiftId, id);
 
-    const error = await errorOf(service.payOrder(null, null, PaymentMethod.qris, 'QR-9', shiftId, id));
+    const error = await errorOf(service.payOrder(null, null, PaymentMethod.qris, '9', shiftId, id));
 
     expect((error as ClientResponseError).status).toBe(400);
     expect(await rawOrder(id)).toMatchObject({ payment_method: 'tunai', cash_received: 30000, qris_ref_number: null });
@@ -402,8 +402,8 @@ describe('payOrder', () => {
   it('stores a corrected reference without surrounding spaces', async () => {
     const id = await createOrder(cartOf([kentang()]));
     await service.payOrder(null, null, PaymentMethod.qris, null, shiftId, id);
-    await service.updateNomorReferensi('  REF-77 \n', id);
-    expect((await rawOrder(id)).qris_ref_number).toBe('REF-77');
+    await service.updateNomorReferensi('  7788 \n', id);
+    expect((await rawOrder(id)).qris_ref_number).toBe('7788');
   });
 });
 

@@ -1,7 +1,7 @@
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 
-/** The most digits a count field takes: far above any stock, far below what a number can hold exactly. */
-export const MAX_COUNT_DIGITS = 12;
+/** The most digits a count field takes: the server keeps a product's stock up to 999.999. */
+export const MAX_COUNT_DIGITS = 6;
 
 export type DigitsFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'type'> & {
   value: string;

@@ -14,10 +14,12 @@ export interface PageAppBarProps {
   back?: boolean;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
+  /** Under the title row, inside the bar: a tab bar. */
+  bottom?: ReactNode;
 }
 
 /** A pushed page's title bar: the way back, the page's title and its actions. */
-export function PageAppBar({ title, position = 'sticky', back = true, actions }: PageAppBarProps) {
+export function PageAppBar({ title, position = 'sticky', back = true, actions, bottom }: PageAppBarProps) {
   const route = useRoute();
   return (
     <AppBar position={position}>
@@ -32,6 +34,7 @@ export function PageAppBar({ title, position = 'sticky', back = true, actions }:
         </Typography>
         {actions}
       </Toolbar>
+      {bottom}
     </AppBar>
   );
 }

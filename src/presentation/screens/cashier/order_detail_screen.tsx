@@ -14,7 +14,6 @@ import CoffeeMakerIcon from '@mui/icons-material/CoffeeMaker';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PaymentIcon from '@mui/icons-material/Payment';
 import PrintIcon from '@mui/icons-material/Print';
-import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
@@ -35,13 +34,14 @@ import { currentUserProvider, useCurrentUser } from '../../../providers/current_
 import { itemTransaksiProvider, orderDetailProvider } from '../../../providers/data_providers';
 import { orderControllerProvider } from '../../../providers/order_controller';
 import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
-import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
+import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
 import type { CreatedOrder } from '../../../services/transaction_service';
 import { PrinterService } from '../../services/printer_service';
+import { openPrinterDisabledDialog } from '../../widgets/printer_disabled_dialog';
 import { showAdminPinAuthDialog } from '../../widgets/supervisor_pin_dialog';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
-import { PlaceholderPage } from '../placeholders';
+import { LazyReceiptPreviewScreen } from '../receipt/lazy_receipt_preview_screen';
 import { AddItemsPage } from './add_items_page';
 import { InkAppBar } from './ink_app_bar';
 import { OrderPaymentScreen, receiptJobOf } from './order_payment_screen';
@@ -191,26 +191,6 @@ function StatePage({ children }: { children: ReactNode }) {
   );
 }
 
-function openPrinterDisabledDialog(navigator: Navigator): void {
-  void navigator.showDialog(
-    (route) => (
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
-        <PrintDisabledIcon sx={{ fontSize: 44, color: AppColors.grey600 }} />
-        <Typography variant="titleLarge" component="h2" sx={{ fontWeight: 700 }}>
-          Printer Belum Aktif
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', color: AppColors.grey800 }}>
-          {'Fitur cetak struk belum diaktifkan.\n\nBuka menu Pengaturan → Pengaturan Printer untuk mengaktifkan.'}
-        </Typography>
-        <Button variant="contained" onClick={() => route.pop()} sx={{ alignSelf: 'stretch', mt: 1 }}>
-          Tutup
-        </Button>
-      </Box>
-    ),
-    { maxWidth: 'xs', fullWidth: true, radius: 20 },
-  );
-}
-
 /**
  * One order from confirmation to payment: serving, adding, voiding, cancelling, printing and paying.
  * `created`: the order and lines the server answered when it was just written, shown without a fetch.
@@ -322,9 +302,8 @@ export function OrderDetailScreen({ orderId, created }: { orderId: string; creat
     if (paid === true && mounted()) route.pop();
   };
 
-  const openPreview = () => {
-    // The receipt preview arrives with the receipt screens; until then its page says so.
-    void navigator.push(<PlaceholderPage title="Preview Struk" />);
+  const openPreview = (loaded: readonly TransactionItem[]) => {
+    void navigator.push(<LazyReceiptPreviewScreen transaction={order} items={loaded} />);
   };
 
   const printOrderReceipt = async (loaded: readonly TransactionItem[]) => {
@@ -337,7 +316,13 @@ export function OrderDetailScreen({ orderId, created }: { orderId: string; creat
       const enabled = await printer.isEnabled();
       debugLog('[PRINT]', `isEnabled: ${enabled}`);
       if (!enabled) {
-        if (mounted()) openPrinterDisabledDialog(navigator);
+        if (mounted()) {
+          openPrinterDisabledDialog(navigator, {
+            hint: 'Buka menu Pengaturan → Pengaturan Printer untuk mengaktifkan.',
+            iconColor: AppColors.grey600,
+            iconSize: 44,
+          });
+        }
       } else {
         const job = receiptJobOf(order, loaded, { method: order.paymentMethod ?? 'tunai', cashReceived: order.cashReceived, change: order.changeAmount });
         debugLog('[PRINT]', `Mulai cetak ${job.items.length} item...`);
@@ -356,7 +341,7 @@ export function OrderDetailScreen({ orderId, created }: { orderId: string; creat
   const actions = (
     <>
       {lines && (
-        <IconButton title="Preview Struk" color="inherit" aria-label="Preview Struk" onClick={openPreview}>
+        <IconButton title="Preview Struk" color="inherit" aria-label="Preview Struk" onClick={() => openPreview(lines)}>
           <ReceiptLongIcon />
         </IconButton>
       )}

@@ -38,6 +38,7 @@ import { InkAppBar } from './ink_app_bar';
 import { StatusColors, errorText } from './order_status_style';
 import { _hitungSuggestion } from './payment_suggestion';
 import { receiptLinesOf } from './receipt_lines';
+import { cleanReference, referenceFormats, type ReferenceFormat, type ReferencedMethod } from './reference_format';
 
 export const MSG_PEMBAYARAN_BERHASIL = 'Pembayaran berhasil! Order ditandai Lunas.';
 
@@ -163,20 +164,14 @@ function CountedHelper({ note, length, max }: { note: string; length: number; ma
 }
 
 /** What a reference field takes and shows, per method that has one. */
-interface ReferenceSpec {
+interface ReferenceSpec extends ReferenceFormat {
   label: string;
   icon: ReactNode;
   placeholder: string;
   note: string;
-  max: number;
-  /** The characters dropped from what is typed. */
-  keep: RegExp;
-  inputMode: 'numeric' | 'text';
   noteColor: string;
   noteTint: string;
 }
-
-type ReferencedMethod = Exclude<PaymentMethod, typeof PaymentMethod.tunai>;
 
 const referenceFields: Record<ReferencedMethod, ReferenceSpec> = {
   qris: {
@@ -184,9 +179,7 @@ const referenceFields: Record<ReferencedMethod, ReferenceSpec> = {
     icon: <QrCode2Icon />,
     placeholder: 'Contoh: 12345678901234 (opsional)',
     note: 'Hanya angka, maks. 20 digit. Lihat di notifikasi pembayaran.',
-    max: 20,
-    keep: /[^0-9]/g,
-    inputMode: 'numeric',
+    ...referenceFormats.qris,
     noteColor: '#1D4ED8',
     noteTint: '#EAF1FE',
   },
@@ -195,9 +188,7 @@ const referenceFields: Record<ReferencedMethod, ReferenceSpec> = {
     icon: <AccountBalanceIcon />,
     placeholder: 'Contoh: TRF20240704ABC123 (opsional)',
     note: 'Angka & huruf kapital, maks. 30 karakter. Lihat di bukti transfer.',
-    max: 30,
-    keep: /[^A-Z0-9]/g,
-    inputMode: 'text',
+    ...referenceFormats.transfer,
     noteColor: '#B45309',
     noteTint: '#FFF7E6',
   },
@@ -212,7 +203,7 @@ function ReferenceField({ label, icon, placeholder, note, max, value, keep, inpu
       placeholder={placeholder}
       fullWidth
       value={value}
-      onChange={(event) => onChange(event.target.value.replace(keep, '').slice(0, max))}
+      onChange={(event) => onChange(cleanReference({ keep, max, inputMode }, event.target.value))}
       helperText={<CountedHelper note={note} length={value.length} max={max} />}
       slotProps={{
         htmlInput: { inputMode, maxLength: max, autoCapitalize: inputMode === 'text' ? 'characters' : undefined, autoComplete: 'off' },

@@ -12,14 +12,14 @@ function toppingOf(stored: Record<string, unknown>): SelectedTopping {
  * given; the base price is the stored unit price less the toppings, so each line prints at exactly the
  * unit price it was sold at, size delta included.
  */
-export function receiptLinesOf(items: readonly TransactionItem[]): CartItem[] {
+export function receiptLinesOf(items: readonly TransactionItem[], keySuffix = '_order'): CartItem[] {
   return items
     .filter((item) => !item.isVoided)
     .map((item) => {
       const toppings = item.toppings.map(toppingOf);
       const toppingSum = toppings.reduce((sum, topping) => sum + topping.extraPrice, 0);
       return new CartItem({
-        key: `${item.productId}_order`,
+        key: `${item.productId}${keySuffix}`,
         productId: item.productId,
         productName: item.productName,
         basePrice: item.unitPrice - toppingSum,

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
@@ -25,16 +24,32 @@ function metodeOf(method: string): Metode {
   }
 }
 
-/** A small pill naming how an order was paid, from the method's stored name; anything unknown is cash. */
-export function BadgeMetodePembayaran({ method }: { method: string }) {
-  const { icon, label, colour } = metodeOf(method);
+const PillBox = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 3,
+  padding: '2px 7px',
+  borderRadius: 999,
+  fontSize: 11,
+  fontWeight: 700,
+  '& .MuiSvgIcon-root': { fontSize: 13 },
+});
+
+/** A small tinted pill of one colour: a label with an optional icon before it. Cheap to draw in long lists. */
+export function Pill({ colour, children }: { colour: string; children: ReactNode }) {
+  return <PillBox style={{ color: colour, backgroundColor: alpha(colour, 0.12) }}>{children}</PillBox>;
+}
+
+/**
+ * A small pill naming how an order was paid, from the method's stored name; anything unknown is cash.
+ * `colour` replaces the method's own (a screen with its own palette, or grey for a voided order).
+ */
+export function BadgeMetodePembayaran({ method, colour }: { method: string; colour?: string }) {
+  const metode = metodeOf(method);
   return (
-    <Box
-      component="span"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.4, px: 0.9, py: 0.25, borderRadius: '999px', bgcolor: alpha(colour, 0.12), color: colour, fontSize: 11, fontWeight: 700, '& .MuiSvgIcon-root': { fontSize: 13 } }}
-    >
-      {icon}
-      {label}
-    </Box>
+    <Pill colour={colour ?? metode.colour}>
+      {metode.icon}
+      {metode.label}
+    </Pill>
   );
 }

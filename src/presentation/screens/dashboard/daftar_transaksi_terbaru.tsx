@@ -12,7 +12,7 @@ import { formatRupiah } from '../../../core/money';
 import { OrderType, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
 import { useNavigator } from '../../navigation';
 import { OrderCode } from '../../widgets/order_code';
-import { TransactionDetailScreen } from '../placeholders';
+import { LazyTransactionDetailScreen } from '../transaction/lazy_transaction_detail_screen';
 import { BadgeMetodePembayaran } from './badge_metode_pembayaran';
 import { formatJam } from './format_waktu';
 import { referensiKurang, transaksiTerbaru } from './ringkasan_transaksi';
@@ -43,7 +43,7 @@ export function KartuTransaksiRingkas({ transaction: t }: { transaction: CoffeeT
     <ButtonBase
       component="li"
       data-testid="transaksi-terbaru"
-      onClick={() => void navigator.push(<TransactionDetailScreen transaction={t} />)}
+      onClick={() => void navigator.push(<LazyTransactionDetailScreen transaction={t} />)}
       sx={{
         width: '100%',
         display: 'flex',

@@ -118,7 +118,7 @@ describe('before anyone opened a shift', () => {
 
     await tapCard(user, 'Order Baru', orderBaru);
     await tapCard(user, 'Order Aktif', orderAktif);
-    await tapCard(user, 'Riwayat', { page: 'Riwayat' });
+    await tapCard(user, 'Riwayat', { page: 'Riwayat Transaksi' });
   });
 });
 
@@ -133,7 +133,7 @@ describe('with open shifts and orders of today', () => {
     const cashierShift = await openShift(cashier, 50000);
     const inAdminShift = { shift: adminShift };
     await createOrder(admin, { ...inAdminShift, code: 'TRX-A', total: 25000, ageSeconds: 60, paid: { method: PaymentMethod.tunai } });
-    await createOrder(admin, { ...inAdminShift, code: 'TRX-B', total: 30000, ageSeconds: 50, paid: { method: PaymentMethod.qris, ref: 'QR-001' } });
+    await createOrder(admin, { ...inAdminShift, code: 'TRX-B', total: 30000, ageSeconds: 50, paid: { method: PaymentMethod.qris, ref: '1001' } });
     await createOrder(admin, {
       ...inAdminShift, code: 'TRX-C', total: 20000, ageSeconds: 40, orderType: 'take_away', customerName: 'Budi', paid: { method: PaymentMethod.transfer, ref: '' },
     });
@@ -214,8 +214,8 @@ describe('with open shifts and orders of today', () => {
 
     const user = userEvent.setup({ delay: null });
     await user.click(screen.getByText('TRX-C'));
-    const detail = await screen.findByRole('heading', { name: 'Detail Transaksi', level: 1 });
-    expect(detail.closest('[data-route-kind="page"]')?.textContent).toContain('TRX-C');
+    const detail = await screen.findByRole('heading', { name: 'TRX-C', level: 1 }, { timeout: 5000 });
+    expect(await within(detail.closest('[data-route-kind="page"]') as HTMLElement).findByText('Budi')).toBeTruthy();
   });
 
   it('pull-down reloads the lists but not the open shift or the low-stock list', async () => {

@@ -23,7 +23,7 @@ import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../prov
 import { useMessenger, useNavigator } from '../../navigation';
 import { LazyNewOrderScreen } from '../order/lazy_new_order_screen';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { HistoryScreen } from '../placeholders';
+import { LazyHistoryScreen } from '../shell/lazy_history_screen';
 import { SpinnerPage } from '../shell/spinner_page';
 import { useShellShown } from '../shell/shell_shown';
 import { BannerShift } from './banner_shift';
@@ -161,7 +161,7 @@ function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean })
             <Box sx={{ display: 'flex', gap: 1.5 }}>
               <KartuAksesCepat label="Order Baru" icon={<AddCircleOutlineIcon />} greyed={isOwner || !shift} onTap={() => void orderBaru()} />
               <KartuAksesCepat label="Order Aktif" icon={<PointOfSaleOutlinedIcon />} greyed={isOwner} badge={badge} onTap={() => void orderAktif()} />
-              <KartuAksesCepat label="Riwayat" icon={<ReceiptLongOutlinedIcon />} greyed={false} onTap={() => void navigator.push(<HistoryScreen />)} />
+              <KartuAksesCepat label="Riwayat" icon={<ReceiptLongOutlinedIcon />} greyed={false} onTap={() => void navigator.push(<LazyHistoryScreen />)} />
             </Box>
           </Box>
 
@@ -184,7 +184,7 @@ function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean })
             <Heading
               title={user.role === UserRole.kasir ? 'Transaksi Saya Hari Ini' : 'Transaksi Terbaru'}
               action={
-                <Button size="small" onClick={() => void navigator.push(<HistoryScreen />)} sx={{ color: AppColors.brandGreen }}>
+                <Button size="small" onClick={() => void navigator.push(<LazyHistoryScreen />)} sx={{ color: AppColors.brandGreen }}>
                   Lihat Semua →
                 </Button>
               }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,6 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ClientResponseError } from 'pocketbase';
 import { AppColors } from '../../../core/app_theme';
+import { useIsTopRoute } from '../../navigation';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
 
@@ -18,6 +19,22 @@ import { StatusBlock } from '../../widgets/status_block';
 export function shownErrorText(error: unknown): string {
   if (error instanceof ClientResponseError) return error.message;
   return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** Rows drawn at once; the rest follow a batch per frame, so a long list shows its first screen at once. */
+const FIRST_ROWS = 24;
+const ROWS_PER_FRAME = 40;
+
+/** How many rows to draw; it stops growing while another page covers the list, which needs the time more. */
+function useGrowingCount(total: number, active: boolean): number {
+  const [count, setCount] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (count >= total || !active) return;
+    // As a transition: drawing more rows gives way to taps and to pictures arriving.
+    const frame = requestAnimationFrame(() => startTransition(() => setCount((shown) => shown + ROWS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total, active]);
+  return Math.min(count, total);
 }
 
 export interface CatalogueListProps<T> {
@@ -36,6 +53,7 @@ export interface CatalogueListProps<T> {
  * answer replaces it.
  */
 export function CatalogueList<T>({ query, errorTitle, onRetry, onRefresh, empty, row }: CatalogueListProps<T>) {
+  const shown = useGrowingCount(query.data?.length ?? 0, useIsTopRoute());
   let body: ReactNode;
   if (query.isError) {
     body = (
@@ -58,7 +76,7 @@ export function CatalogueList<T>({ query, errorTitle, onRetry, onRefresh, empty,
   } else {
     body = (
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
-        {query.data.map(row)}
+        {query.data.slice(0, shown).map(row)}
       </Box>
     );
   }
@@ -90,6 +108,9 @@ export function CatalogueRow({ children, dimmed = false }: { children: ReactNode
         borderRadius: '12px',
         border: `1px solid ${AppColors.grey200}`,
         opacity: dimmed ? 0.85 : 1,
+        // Rows out of sight are neither laid out nor painted until they scroll in.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 76px',
       }}
     >
       {children}

@@ -154,6 +154,26 @@ describe('CategoryManagementPage', () => {
   });
 });
 
+describe('refused writes after a dialog or sheet closed', () => {
+  it('show "Gagal menyimpan: " with the reason, and the lists stay as the server has them', async () => {
+    const shop = seedOwnStore(server);
+    await signIn(shop.cashier);
+    const { user } = renderApp(<CategoryManagementPage />);
+    await user.click(await screen.findByRole('button', { name: 'Tambah Kategori' }));
+    await user.type(await screen.findByLabelText('Nama Kategori'), 'Promo');
+    await user.click(screen.getByRole('button', { name: 'Tambah' }));
+    await bar('Gagal menyimpan: Failed to create record.');
+    expect(screen.queryByText('Promo')).toBeNull();
+
+    signOutAll();
+    await signIn(shop.cashier);
+    const toppings = renderApp(<ToppingManagementPage />);
+    await toppings.user.click(await screen.findByRole('switch', { name: 'Tersedia Keju' }));
+    await bar("Gagal menyimpan: The requested resource wasn't found.");
+    expect(record('toppings', shop.toppings.keju).is_available).toBe(1);
+  });
+});
+
 describe('ToppingManagementPage', () => {
   async function openToppings(shop: SeededStore) {
     await signIn(shop.admin);

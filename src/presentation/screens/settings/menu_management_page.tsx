@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -34,17 +34,15 @@ type RowAction = 'edit' | 'restok' | 'hapus';
 
 const floating = (messenger: Messenger, text: string, color: string) => messenger.showMessage({ text, color, floating: true, radius: 10 });
 
-const ProductRow = memo(function ProductRow({ product, onSwitch, onAction }: {
+interface RowProps {
   product: Product;
   onSwitch: (product: Product, on: boolean) => void;
-  onAction: (product: Product, action: RowAction) => void;
-}) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  onMore: (product: Product, anchor: HTMLElement) => void;
+}
+
+/** A refetch brings new objects; a row redraws only when its product's content changed. */
+const ProductRow = memo(function ProductRow({ product, onSwitch, onMore }: RowProps) {
   const badge = stockBadge(product);
-  const choose = (action: RowAction) => {
-    setMenuAnchor(null);
-    onAction(product, action);
-  };
   return (
     <CatalogueRow>
       <Box sx={{ width: 50, height: 50, flexShrink: 0, borderRadius: '10px', overflow: 'hidden' }}>
@@ -67,29 +65,46 @@ const ProductRow = memo(function ProductRow({ product, onSwitch, onAction }: {
         onChange={(event) => onSwitch(product, event.target.checked)}
         slotProps={{ input: { 'aria-label': `Tersedia ${product.name}` } }}
       />
-      <IconButton aria-label={`Menu ${product.name}`} onClick={(event) => setMenuAnchor(event.currentTarget)}>
+      <IconButton aria-label={`Menu ${product.name}`} onClick={(event) => onMore(product, event.currentTarget)}>
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem onClick={() => choose('edit')}>
-          <EditOutlinedIcon fontSize="small" sx={{ mr: 1.5 }} />
-          Edit Produk
-        </MenuItem>
-        {product.hasStock && (
-          <MenuItem onClick={() => choose('restok')} sx={{ color: BADGE_GREEN }}>
-            <AddBoxOutlinedIcon fontSize="small" sx={{ mr: 1.5 }} />
-            Tambah Stok
-          </MenuItem>
-        )}
-        <Divider />
-        <MenuItem onClick={() => choose('hapus')} sx={{ color: BADGE_RED }}>
-          <DeleteOutlineIcon fontSize="small" sx={{ mr: 1.5 }} />
-          Hapus Produk
-        </MenuItem>
-      </Menu>
     </CatalogueRow>
   );
-});
+}, (before, after) => before.product.equals(after.product) && before.onSwitch === after.onSwitch && before.onMore === after.onMore);
+
+interface MenuTarget {
+  product: Product;
+  anchor: HTMLElement;
+  /** Closing keeps the target, so the menu fades out as it was. */
+  open: boolean;
+}
+
+/** The one row menu of the page, for the row whose button opened it. */
+function RowMenu({ target, onClose, onChoose }: { target: MenuTarget | null; onClose: () => void; onChoose: (product: Product, action: RowAction) => void }) {
+  const choose = (action: RowAction) => {
+    onClose();
+    if (target) onChoose(target.product, action);
+  };
+  return (
+    <Menu anchorEl={target?.anchor} open={target?.open ?? false} onClose={onClose}>
+      <MenuItem onClick={() => choose('edit')}>
+        <EditOutlinedIcon fontSize="small" sx={{ mr: 1.5 }} />
+        Edit Produk
+      </MenuItem>
+      {target?.product.hasStock && (
+        <MenuItem onClick={() => choose('restok')} sx={{ color: BADGE_GREEN }}>
+          <AddBoxOutlinedIcon fontSize="small" sx={{ mr: 1.5 }} />
+          Tambah Stok
+        </MenuItem>
+      )}
+      <Divider />
+      <MenuItem onClick={() => choose('hapus')} sx={{ color: BADGE_RED }}>
+        <DeleteOutlineIcon fontSize="small" sx={{ mr: 1.5 }} />
+        Hapus Produk
+      </MenuItem>
+    </Menu>
+  );
+}
 
 /** What the rows do; built once per screen so the rows redraw only when their own product changes. */
 function productActions(navigator: Navigator, messenger: Messenger, mounted: () => boolean) {
@@ -167,6 +182,8 @@ export function MenuManagementPage() {
   const mounted = useMounted();
   const products = useStoreQuery(semuaProdukProvider);
   const { onSwitch, onAction } = useMemo(() => productActions(navigator, messenger, mounted), [navigator, messenger, mounted]);
+  const [menu, setMenu] = useState<MenuTarget | null>(null);
+  const onMore = useCallback((product: Product, anchor: HTMLElement) => setMenu({ product, anchor, open: true }), []);
 
   return (
     <CataloguePage
@@ -207,8 +224,9 @@ export function MenuManagementPage() {
             <Typography sx={{ color: AppColors.grey600, textAlign: 'center' }}>Belum ada produk. Tap + untuk menambah.</Typography>
           </Box>
         }
-        row={(product) => <ProductRow key={product.id} product={product} onSwitch={onSwitch} onAction={onAction} />}
+        row={(product) => <ProductRow key={product.id} product={product} onSwitch={onSwitch} onMore={onMore} />}
       />
+      <RowMenu target={menu} onClose={() => setMenu((shown) => shown && { ...shown, open: false })} onChoose={onAction} />
     </CataloguePage>
   );
 }

@@ -1,9 +1,6 @@
 import { formatAngka, parseFormattedNumber } from '../../../core/money';
 import { Product, ProductSize } from '../../../models/product';
 
-/** Prices and stock take at most this many digits: far above any menu, far below what a number holds exactly. */
-export const MAX_PRICE_DIGITS = 12;
-
 /** A price text must hold digits; "0" is a price. Gives `message` when it does not. */
 export function priceError(text: string, message: string): string | undefined {
   return text.replace(/[^0-9]/g, '') === '' ? message : undefined;

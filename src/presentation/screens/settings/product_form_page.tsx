@@ -30,7 +30,6 @@ import {
   buildProduct,
   fieldErrors,
   initialValues,
-  MAX_PRICE_DIGITS,
   saveBlocker,
   seedSizes,
   writesStock,
@@ -217,7 +216,6 @@ export function ProductFormPage({ product = null, photoPicker = browserPhotoPick
             fullWidth
             value={values.priceText}
             onValueChange={(text) => change({ priceText: text })}
-            maxDigits={MAX_PRICE_DIGITS}
             placeholder="25.000"
             error={errors.price !== undefined}
             helperText={errors.price}

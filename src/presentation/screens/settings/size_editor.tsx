@@ -11,7 +11,7 @@ import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { AppColors } from '../../../core/app_theme';
 import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
-import { addSize, makeDefault, MAX_PRICE_DIGITS, removeSize, updateSize, type SizeRow } from './product_form';
+import { addSize, makeDefault, removeSize, updateSize, type SizeRow } from './product_form';
 
 /** The size rows of the product form: the default marked, each with its name and price difference. */
 export function SizeEditor({ rows, onChange }: { rows: readonly SizeRow[]; onChange: (rows: SizeRow[]) => void }) {
@@ -54,7 +54,6 @@ export function SizeEditor({ rows, onChange }: { rows: readonly SizeRow[]; onCha
               label="Harga Tambahan"
               size="small"
               allowNegative
-              maxDigits={MAX_PRICE_DIGITS}
               value={row.priceText}
               onValueChange={(text) => onChange(updateSize(rows, row.key, { priceText: text }))}
               placeholder="0"

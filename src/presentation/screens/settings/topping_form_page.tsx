@@ -17,7 +17,7 @@ import { FieldLabel, FormCard } from '../../widgets/form_card';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
 import { shownErrorText } from './catalogue_list';
-import { MAX_PRICE_DIGITS, priceError } from './product_form';
+import { priceError } from './product_form';
 import { dropToppingLists } from './catalogue_refresh';
 
 /** Adds a topping (always available) or edits one's name and price, keeping its availability. */
@@ -76,7 +76,6 @@ export function ToppingFormPage({ topping }: { topping: Topping | null }) {
             fullWidth
             value={price}
             onValueChange={setPrice}
-            maxDigits={MAX_PRICE_DIGITS}
             placeholder="5.000"
             error={priceMessage !== undefined}
             helperText={priceMessage}

@@ -75,8 +75,10 @@ describe('tabs', () => {
     const user = await showShell(run.shop[role]);
     expect(tabBar().getAllByRole('button').map((button) => button.textContent)).toEqual(tabs);
 
-    // Every page is made at once, the hidden ones too (the report tab as soon as its code arrives).
-    await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs));
+    // Every page is made at once, the hidden ones too (the report tab and the history as soon as their code arrives).
+    // Under a full parallel run that code can take seconds to load.
+    const titleOf = (tab: string) => (tab === 'Riwayat' ? 'Riwayat Transaksi' : tab);
+    await waitFor(() => expect(tabs.map((tab) => pageTitle(tab)?.textContent)).toEqual(tabs.map(titleOf)), { timeout: 20_000 });
     const titles = tabs.map((tab) => pageTitle(tab));
     expect(panel('Dashboard').getAttribute('aria-hidden')).toBeNull();
     for (const tab of tabs.slice(1)) expect(panel(tab).getAttribute('aria-hidden')).toBe('true');

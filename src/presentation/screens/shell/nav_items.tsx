@@ -12,7 +12,7 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
-import { HistoryScreen } from '../placeholders';
+import { LazyHistoryScreen } from './lazy_history_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { lazyPage } from '../../widgets/lazy_page';
 
@@ -34,7 +34,7 @@ const orderAktif: NavItem = {
   selectedIcon: <PointOfSaleIcon />,
   build: () => <ActiveOrdersScreen />,
 };
-const riwayat: NavItem = { label: 'Riwayat', icon: <ReceiptLongOutlinedIcon />, selectedIcon: <ReceiptLongIcon />, build: () => <HistoryScreen /> };
+const riwayat: NavItem = { label: 'Riwayat', icon: <ReceiptLongOutlinedIcon />, selectedIcon: <ReceiptLongIcon />, build: () => <LazyHistoryScreen /> };
 const laporan: NavItem = { label: 'Laporan', icon: <BarChartOutlinedIcon />, selectedIcon: <BarChartIcon />, build: () => <LaporanScreen /> };
 const pengaturan: NavItem = {
   label: 'Pengaturan',

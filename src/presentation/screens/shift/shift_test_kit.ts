@@ -96,7 +96,7 @@ export async function buatOrder(pb: PocketBase, storeId: string, shiftId: string
       payment_method: spec.bayar,
       cash_received: cash ? spec.grandTotal : null,
       change_amount: cash ? 0 : null,
-      qris_ref_number: cash ? null : 'REF-UJI',
+      qris_ref_number: cash ? null : '20260105',
       order_status: 'paid',
       shift_id: shiftId,
     });
