@@ -58,13 +58,14 @@ async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number):
 }
 
 /**
- * Starts `server/main.ts serve` on a free loopback port over `dir`. Node runs the server itself
+ * Starts `server/main.ts serve` on a free loopback port over `dir`, with any further command-line `args`. Node runs the server itself
  * (tsx as a loader, not as a wrapper process), so a signal sent to `pid` reaches the server.
  */
-export async function spawnServer(dir: string, options: { port?: number; startTimeoutMs?: number } = {}): Promise<ChildServer> {
+export async function spawnServer(dir: string, options: { port?: number; startTimeoutMs?: number; args?: string[] } = {}): Promise<ChildServer> {
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts'), 'serve', '--http', `127.0.0.1:${port}`, '--dir', dir], {
+  const args = ['serve', '--http', `127.0.0.1:${port}`, '--dir', dir, ...(options.args ?? [])];
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts'), ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },

@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
+import { accountFloodFigures } from './server/account_flood';
 import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
+import { measureMonthReport, reportFigures } from './report/report_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
 import { measureRequestCosts } from './server/request_cost_bench';
 import type { Spread } from './stats';
@@ -96,6 +98,8 @@ async function main() {
       });
     }
 
+    figures.push(...reportFigures(await measureMonthReport({ appDir, progress: (step) => progress(`month report: ${step}`) })));
+
     progress('server load (5 s per rate)');
     const load = await measureServerLoad();
     for (const step of load.steps) {
@@ -111,6 +115,8 @@ async function main() {
       { area: 'server', figure: 'highest rate within p99 and without errors', value: `${load.sustainedRate} req/s`, target: '', ok: null },
       { area: 'server', figure: 'peak resident memory of the server process', value: `${(load.peakRssBytes / 1024 / 1024).toFixed(0)} MB`, target: '', ok: null },
     );
+    progress('account-creation flood beside order traffic');
+    figures.push(...(await accountFloodFigures()));
   } finally {
     fs.rmSync(appDir, { recursive: true, force: true });
   }

@@ -91,4 +91,13 @@ test('the owner reads today, a custom range and the non-cash list, and exports b
   await page.screenshot({ path: testInfo.outputPath('laporan-non-tunai.png'), fullPage: true });
   const nonCash = await exportedPdf(page, () => page.getByRole('button', { name: 'Export PDF' }).click());
   expect(nonCash.suggestedFilename()).toBe(`Laporan_NonTunai_${ddmmyyyy(firstOfMonth)} - ${ddmmyyyy(now)}.pdf`);
+
+  // The settings hub opens the same report as a page of its own, in the same state, with a way back.
+  await page.getByRole('navigation').getByRole('button', { name: 'Pengaturan' }).click();
+  await page.getByRole('button', { name: /^Laporan Ringkasan pendapatan/ }).click();
+  const pushed = page.locator('[data-route-kind="page"]:not([aria-hidden="true"])');
+  await expect(pushed.getByRole('tab', { name: '💳 Non Tunai' })).toHaveAttribute('aria-selected', 'true');
+  await expect(pushed.getByTestId('total-non-tunai')).toHaveText('Rp 15.000');
+  await pushed.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.getByText('Panduan Setup')).toBeVisible();
 });

@@ -108,7 +108,7 @@ export const COLLECTIONS: CollectionDef[] = [
       text('store_name', { maxLength: 255 }),
       text('store_address', { maxLength: 1000 }),
       text('whatsapp', { maxLength: 50 }),
-      num('ppn_rate', { min: 0, max: 1 }),
+      num('ppn_rate', { min: 0 }),
       ref('owner_user_id'),
     ],
     indexes: [{ columns: ['owner_user_id'] }],

@@ -31,7 +31,7 @@ async function givePictures(dir: string, storeId: string): Promise<void> {
     const ids = db.prepare('SELECT "id" FROM "products" WHERE "store_id" = ?').all(storeId) as { id: string }[];
     const setImage = db.prepare('UPDATE "products" SET "image" = ? WHERE "id" = ?');
     for (const { id } of ids) {
-      const name = makeStoredName('menu.jpg');
+      const name = makeStoredName('menu.jpg', 'image/jpeg');
       fs.mkdirSync(path.join(dir, 'storage', 'pbc_products', id), { recursive: true });
       fs.writeFileSync(path.join(dir, 'storage', 'pbc_products', id, name), picture);
       setImage.run(name, id);

@@ -1,6 +1,6 @@
 // The server under a café's traffic: list and view reads with order batches among them, at rising
 // request rates, against `server/main.ts` running as its own process on loopback.
-import autocannon from 'autocannon';
+import autocannon, { type RequestStep } from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,7 +48,7 @@ export async function measureServerLoad(options: { rates?: number[]; seconds?: n
     const product = bench.menu[42].id;
 
     // Four reads and one order batch: 80 % list and view, 20 % writes.
-    const requests: autocannon.RequestStep[] = [
+    const requests: RequestStep[] = [
       { method: 'GET', path: `/api/collections/products/records?${query({ page: '1', perPage: '50', filter: `${storeFilter} && is_available = true`, sort: 'name' })}`, headers },
       { method: 'GET', path: `/api/collections/products/records/${product}`, headers },
       { method: 'GET', path: `/api/collections/transactions/records?${query({ page: '1', perPage: '50', filter: dayFilter, sort: '-transaction_at' })}`, headers },

@@ -6,6 +6,9 @@ const TABLE = '"_auth_failures"';
 
 /** What failed: a sign-in of an account, a PIN check by one caller of one admin, any PIN check of an admin. */
 export const FAILURE_KINDS = { signIn: 'sign-in', pinByCaller: 'pin-caller', pinOfAdmin: 'pin-admin' } as const;
+
+/** The key of an admin's PIN failures: the admin as a member of one store. */
+export const adminPinKey = (storeId: string, adminUserId: string) => `${storeId}:${adminUserId}`;
 /** Failures older than this count under no limit and are dropped. */
 const KEPT_MS = 24 * 60 * 60 * 1000;
 

@@ -6,7 +6,7 @@ import { asObject } from '../records/body';
 import { authOf } from '../records/write_context';
 import { activeStoreId } from '../rules/conditions';
 import { ensureApprovalTable, issueApproval } from './approvals';
-import { FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds } from '../auth/failure_log';
+import { adminPinKey, FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds } from '../auth/failure_log';
 
 export const MAX_PIN_FAILURES = 5;
 export const PIN_FAILURE_WINDOW_MS = 5 * 60 * 1000;
@@ -37,7 +37,8 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     const callerKey = `${callerId}:${adminId}`;
     const reserved = reserveFailure(deps.db, [
       { kind: FAILURE_KINDS.pinByCaller, key: callerKey, max: MAX_PIN_FAILURES, windowMs: PIN_FAILURE_WINDOW_MS },
-      { kind: FAILURE_KINDS.pinOfAdmin, key: adminId, max: MAX_ADMIN_PIN_FAILURES, windowMs: ADMIN_PIN_FAILURE_WINDOW_MS },
+      // Counted within the caller's store: a member of another store cannot lock this store's admin.
+      { kind: FAILURE_KINDS.pinOfAdmin, key: adminPinKey(storeId, adminId), max: MAX_ADMIN_PIN_FAILURES, windowMs: ADMIN_PIN_FAILURE_WINDOW_MS },
     ]);
     if ('retryAfterMs' in reserved) {
       reply.header('Retry-After', retryAfterSeconds(reserved.retryAfterMs));

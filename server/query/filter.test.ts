@@ -63,6 +63,11 @@ describe('compileFilter matches the rows PocketBase would', () => {
     ['id = "a" && qty = 0 || id = "b"', 'b'],
     ['((id = "a")) || (((id = "f")))', 'a f'],
     ['id = "a" && (qty = 0 || active = true)', 'a'],
+    // one text field against several values, as a list read by id asks
+    ['id = "a" || id = "c" || "e" = id || id = "zz"', 'a c e'],
+    ['store_id = "s1" && (id = "a" || id = "b" || id = "f")', 'a b'],
+    ['name = "" || name = "Teh \\"Manis\\""', 'c d e'],
+    ['id = "a" || code = "x" || id = "d"', 'a d e'],
     // string escapes and quoting
     ['name = "Teh \\"Manis\\""', 'e'],
     ["name = 'Teh \"Manis\"'", 'e'],
@@ -98,6 +103,12 @@ describe('compileFilter matches the rows PocketBase would', () => {
   it('treats an empty or blank filter as no condition', () => {
     expect(compileFilter('', lookup)).toEqual({ sql: '1=1', params: [] });
     expect(matching(' \n\t')).toBe('a b c d e f');
+  });
+
+  it('asks for several values of one text field as a list, which an index serves value by value', () => {
+    expect(compileFilter('id = "a" || id = "b" || id = "c"', lookup)).toEqual({ sql: '("id" IN (?, ?, ?))', params: ['a', 'b', 'c'] });
+    expect(compileFilter('id = "a" || id = ""', lookup).sql).not.toContain(' IN ');
+    expect(compileFilter('qty = 1 || qty = 2', lookup).sql).not.toContain(' IN ');
   });
 
   it('binds every literal instead of writing it into the SQL', () => {

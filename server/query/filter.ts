@@ -174,7 +174,31 @@ function compileComparison(left: Side, op: ComparisonOp, right: Side, params: Pa
   return `? ${SQL_OP[op]} ?`;
 }
 
+/**
+ * `a = "x" || a = "y" || …` on one text field, as `a IN (…)`: the same rows (none of the values is
+ * empty, so NULL never matches), but SQLite then searches an index on `a` once per value instead of
+ * scanning whatever else the query narrows by, which it otherwise tends to prefer.
+ */
+function compileMembership(node: FilterNode, lookup: FieldLookup, params: Param[]): string | null {
+  if (node.kind !== 'or' || node.items.length < 2) return null;
+  let column: string | null = null;
+  const values: string[] = [];
+  for (const item of node.items) {
+    if (item.kind !== 'compare' || item.op !== '=') return null;
+    const [left, right] = [resolve(item.left, lookup), resolve(item.right, lookup)];
+    const [field, value] = left.kind === 'field' ? [left, right] : [right, left];
+    if (field.kind !== 'field' || field.type !== 'text' || value.kind !== 'text' || value.value === '') return null;
+    if (column !== null && column !== field.sql) return null;
+    column = field.sql;
+    values.push(value.value);
+  }
+  params.push(...values);
+  return `(${column} IN (${values.map(() => '?').join(', ')}))`;
+}
+
 function compileNode(node: FilterNode, lookup: FieldLookup, params: Param[]): string {
+  const membership = compileMembership(node, lookup, params);
+  if (membership !== null) return membership;
   if (node.kind === 'compare') {
     const left = resolve(node.left, lookup);
     const right = resolve(node.right, lookup);

@@ -1,4 +1,4 @@
-import { FAILURE_KINDS, forgetFailures } from '../auth/failure_log';
+import { adminPinKey, FAILURE_KINDS, forgetFailures } from '../auth/failure_log';
 import { PIN_DIGEST } from '../auth/passwords';
 import { cachedStatement } from '../db';
 import { activeStoreId, anyOf, callerId, columnEquals, forRoles, hasRole, ROLES } from './conditions';
@@ -7,7 +7,7 @@ import { memberScope } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
 
 /** The error code of a write that would leave the store without an active owner; the app names it. */
-export const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
+const LAST_ACTIVE_OWNER = 'validation_last_active_owner';
 
 /**
  * Registration: a signed-in user without a profile creates the owner profile of the store they
@@ -98,7 +98,7 @@ export const usersProfileRule: CollectionRule = {
   },
   afterWrite: (ev) => {
     // A new PIN is the owner's answer to guessing: the admin's approvals open again.
-    if (ev.changed.has('pin_hash')) forgetFailures(ev.db, FAILURE_KINDS.pinOfAdmin, ev.data.user_id as string);
+    if (ev.changed.has('pin_hash')) forgetFailures(ev.db, FAILURE_KINDS.pinOfAdmin, adminPinKey(ev.data.store_id as string, ev.data.user_id as string));
   },
   present: (record, row) => {
     record.has_pin = typeof row.pin_hash === 'string' && row.pin_hash !== '';

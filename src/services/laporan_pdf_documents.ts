@@ -54,7 +54,13 @@ const NON_CASH_PAGE: Page = { margin: 28, baseSize: 9, padding: [6, 5] };
 
 const contentWidth = (page: Page) => A4_WIDTH - 2 * page.margin;
 
-const rule = (width: number): Content => ({ canvas: [{ type: 'line', x1: 0, y1: 0, x2: width, y2: 0, lineWidth: 1, lineColor: PdfColors.rule }] });
+const rule = (width: number, above = 0): Content => ({
+  canvas: [{ type: 'line', x1: 0, y1: 0, x2: width, y2: 0, lineWidth: 1, lineColor: PdfColors.rule }],
+  margin: [0, above, 0, 0],
+});
+
+/** Empty room of that height between two blocks. */
+const space = (height: number): Content => ({ text: '', margin: [0, height, 0, 0] });
 
 /** Approximate advance of a bold 9 pt capital, for sizing the badge behind "LAPORAN". */
 const BADGE = { text: 'LAPORAN', width: 48.5 + 20, height: 10.5 + 8 };
@@ -87,7 +93,7 @@ function header(page: Page, storeName: string, label: string, generatedAt: strin
           },
         ],
       },
-      { ...(rule(contentWidth(page)) as object), margin: [0, 12, 0, 0] } as Content,
+      rule(contentWidth(page), 12),
     ],
   };
 }
@@ -141,8 +147,9 @@ function box(options: { width: number; height: number; radius: number; fill: { c
           },
         ],
       },
+      // Drawn over the box from its inner top edge; the room below brings the flow back to the box's end.
       { margin: [options.inner[0], -options.height + options.inner[1], options.inner[0], 0], stack: [options.content] },
-      { text: '', margin: [0, options.inner[1] - 2, 0, 0] },
+      space(options.inner[1] - 2),
     ],
   };
 }
@@ -239,20 +246,20 @@ export function dokumenPeriode(report: RingkasanLaporan, label: string, storeNam
   ];
 
   const content: Content[] = [
-    { text: '', margin: [0, 16, 0, 0] },
+    space(16),
     sectionTitle('Ringkasan'),
-    { text: '', margin: [0, 8, 0, 0] },
+    space(8),
     card,
-    { text: '', margin: [0, 20, 0, 0] },
+    space(20),
     sectionTitle('Metode Pembayaran'),
-    { text: '', margin: [0, 8, 0, 0] },
+    space(8),
     table(page, flex(2, 3, 1), ['Metode', 'Pendapatan', '%'], methods, [totalRow]),
   ];
   if (report.topProduk.length > 0) {
     content.push(
-      { text: '', margin: [0, 20, 0, 0] },
+      space(20),
       sectionTitle('Top 5 Produk Terlaris'),
-      { text: '', margin: [0, 8, 0, 0] },
+      space(8),
       table(
         page,
         [{ fixed: 30 }, ...flex(4, 2, 3)],
@@ -263,15 +270,15 @@ export function dokumenPeriode(report: RingkasanLaporan, label: string, storeNam
   }
   if (report.perKasir.length > 0) {
     content.push(
-      { text: '', margin: [0, 20, 0, 0] },
+      space(20),
       sectionTitle('Ringkasan per Kasir'),
-      { text: '', margin: [0, 8, 0, 0] },
+      space(8),
       table(page, flex(3, 2, 3), ['Kasir', 'Transaksi', 'Pendapatan'], report.perKasir.map((k) => [k.namaKasir, `${k.jumlahTransaksi}x`, money(k.total)])),
     );
   }
   if (report.jumlahVoid > 0) {
     content.push(
-      { text: '', margin: [0, 20, 0, 0] },
+      space(20),
       box({
         width,
         height: 28,
@@ -300,9 +307,9 @@ export function dokumenNonTunai(summary: RingkasanNonTunai, label: string, store
     { text: money(t.grandTotal), bold: true },
   ]);
   const content: Content[] = [
-    { text: '', margin: [0, 12, 0, 0] },
+    space(12),
     sectionTitle('Ringkasan'),
-    { text: '', margin: [0, 8, 0, 0] },
+    space(8),
     box({
       width,
       height: 50,
@@ -320,9 +327,9 @@ export function dokumenNonTunai(summary: RingkasanNonTunai, label: string, store
         columnGap: 8,
       },
     }),
-    { text: '', margin: [0, 16, 0, 0] },
+    space(16),
     sectionTitle('Rincian Transaksi Non Tunai'),
-    { text: '', margin: [0, 8, 0, 0] },
+    space(8),
     table(page, flex(2, 2, 1.5, 2, 2), ['Waktu', 'Kode Trx', 'Metode', 'No. Referensi', 'Nominal'], rows),
   ];
   return document(page, storeName, `Non Tunai - ${label}`, now, content);

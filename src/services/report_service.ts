@@ -12,6 +12,13 @@ const PRODUCTS = 'products';
 const PAGE = 1000;
 /** Transaction ids per item request: keeps the filter well inside the server's length limit. */
 const ITEM_GROUP = 50;
+/**
+ * Only what the reports read: a month holds thousands of sales and their lines, and every other
+ * field would only be sent, parsed and dropped. Fields left out read as their defaults.
+ */
+const SALE_FIELDS = 'id,transaction_code,kasir_id,kasir_name,discount_amount,grand_total,payment_method,qris_ref_number,status,order_status,transaction_at';
+const ITEM_FIELDS = 'product_id,product_name,quantity,line_total';
+const PRODUCT_FIELDS = 'id,name,category_name,is_available';
 
 /**
  * The owner's reports, computed on the device from the store's raw records. Reads only, keeps no
@@ -59,7 +66,7 @@ export class ReportService {
       storeId,
       sales.map((sale) => sale.id),
     );
-    const products = await this.fullList(PRODUCTS, this.pb.filter('store_id = {:storeId}', { storeId }));
+    const products = await this.fullList(PRODUCTS, PRODUCT_FIELDS, this.pb.filter('store_id = {:storeId}', { storeId }));
     return susunAnalisisMenu(sales, tallyProduk(items), products);
   }
 
@@ -67,6 +74,7 @@ export class ReportService {
   async getLaporanNonTunai(first: Date, storeId: string, last: Date): Promise<RingkasanNonTunai> {
     const records = await this.fullList(
       TRANSACTIONS,
+      SALE_FIELDS,
       `${this.salesFilter(first, storeId, last)} && ${this.pb.filter('(payment_method = {:qris} || payment_method = {:transfer})', {
         qris: PaymentMethod.qris,
         transfer: PaymentMethod.transfer,
@@ -78,7 +86,7 @@ export class ReportService {
 
   /** The paid sales of the range, oldest first. */
   private async _fetchTransaksi(first: Date, storeId: string, last: Date): Promise<CoffeeTransaction[]> {
-    const records = await this.fullList(TRANSACTIONS, this.salesFilter(first, storeId, last), 'transaction_at');
+    const records = await this.fullList(TRANSACTIONS, SALE_FIELDS, this.salesFilter(first, storeId, last), 'transaction_at');
     return records.map(CoffeeTransaction.fromRecord);
   }
 
@@ -91,7 +99,7 @@ export class ReportService {
         params[`t${i}`] = id;
         return `transaction_id = {:t${i}}`;
       });
-      const records = await this.fullList(ITEMS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
+      const records = await this.fullList(ITEMS, ITEM_FIELDS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
       for (const record of records) lines.push(itemLaporanFromRecord(record));
     }
     return lines;
@@ -107,7 +115,7 @@ export class ReportService {
   }
 
   /** Every matching record: pages of 1000 without a total, one after another, until a short page. */
-  private fullList(collection: string, filter: string, sort?: string) {
-    return this.pb.collection(collection).getFullList({ batch: PAGE, filter, ...(sort ? { sort } : {}) });
+  private fullList(collection: string, fields: string, filter: string, sort?: string) {
+    return this.pb.collection(collection).getFullList({ batch: PAGE, fields, filter, ...(sort ? { sort } : {}) });
   }
 }

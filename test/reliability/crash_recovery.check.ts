@@ -8,6 +8,7 @@ import path from 'node:path';
 import type PocketBase from 'pocketbase';
 import { ClientResponseError } from 'pocketbase';
 import { afterAll, expect, it } from 'vitest';
+import { roundHalfAwayFromZero } from '../../src/core/money';
 import { PaymentMethod } from '../../src/models/transaction';
 import { TransactionService } from '../../src/services/transaction_service';
 import { prepareStore, type BenchCashier, type BenchStore } from '../../bench/bench_store';
@@ -54,7 +55,7 @@ async function till(pb: PocketBase, cashier: BenchCashier, bench: BenchStore, ra
     ack.orders.set(orderId, new Map(cart.itemList.map((item) => [item.productId, item.quantity])));
     if (random() < 0.3) continue;
     try {
-      await service.payOrder(Math.ceil(cart.grandTotal), 0, PaymentMethod.tunai, null, cashier.shiftId, orderId);
+      await service.payOrder(roundHalfAwayFromZero(cart.grandTotal), 0, PaymentMethod.tunai, null, cashier.shiftId, orderId);
       ack.paid.add(orderId);
     } catch (error) {
       if (!stopped()) failed(error);

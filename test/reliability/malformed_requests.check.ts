@@ -9,6 +9,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { prepareStore, type BenchStore } from '../../bench/bench_store';
 import { spawnServer, type ChildServer } from '../../bench/child_server';
 import { signedInClient } from '../../bench/order_traffic';
+import type PocketBase from 'pocketbase';
+import { openDatabase } from '../../server/db';
+import { TransactionService } from '../../src/services/transaction_service';
+import { seedStore, type SeededStore } from '../seed';
+import { cartOf } from '../../bench/order_traffic';
 import { runSeed } from './seeded_random';
 
 interface Probe {
@@ -24,10 +29,18 @@ let server: ChildServer;
 let bench: BenchStore;
 let token: string;
 
+let other: SeededStore;
+let cashierClient: PocketBase;
+
 beforeAll(async () => {
   bench = prepareStore(dir, { products: 10, cashiers: 1 });
+  // A second store, for references that must not reach into it.
+  const db = openDatabase(path.join(dir, 'data.db'));
+  other = seedStore(db, { tag: 'lain' });
+  db.close();
   server = await spawnServer(dir);
-  token = (await signedInClient(server.url, bench.cashiers[0])).authStore.token;
+  cashierClient = await signedInClient(server.url, bench.cashiers[0]);
+  token = cashierClient.authStore.token;
 });
 
 afterAll(async () => {
@@ -197,4 +210,49 @@ it('answers 1,000 malformed requests without a server error and keeps serving', 
   const menu = await fetch(`${server.url}/api/collections/products/records?perPage=50`, { headers: { authorization: token } });
   expect(menu.status).toBe(200);
   expect(((await menu.json()) as { items: unknown[] }).items).toHaveLength(bench.menu.length);
+});
+
+it('refuses every negative, inconsistent or foreign money body with 400', async () => {
+  const cashier = bench.cashiers[0];
+  const storeId = bench.shop.storeId;
+  const product = bench.menu[0];
+  const orders = new TransactionService(cashierClient);
+  const openOrder = () => orders.createOpenOrder(cartOf([product]), cashier.id, cashier.fullName, cashier.shiftId, storeId);
+  const owner = await signedInClient(server.url, bench.shop.owner);
+  const line = (orderId: string, values: Record<string, unknown>) => ({
+    store_id: storeId, transaction_id: orderId, product_id: product.id, quantity: 1, unit_price: product.price, line_total: product.price, ...values,
+  });
+  const order = (values: Record<string, unknown>) => ({
+    store_id: storeId, kasir_id: cashier.id, shift_id: cashier.shiftId, status: 'completed', order_status: 'open', subtotal: 10000, grand_total: 10000, ...values,
+  });
+  const payment = (values: Record<string, unknown>) => ({ order_status: 'paid', payment_method: 'tunai', shift_id: cashier.shiftId, cash_received: 1_000_000, change_amount: 0, ...values });
+  const records = (collection: string, id?: string) => `/api/collections/${collection}/records${id ? `/${id}` : ''}`;
+
+  const bodies: [name: string, method: string, path: string, body: unknown, auth?: string][] = [
+    ['a line of -3 units', 'POST', records('transaction_items'), line(await openOrder(), { quantity: -3, line_total: -3 * product.price })],
+    ['a line priced against its quantity', 'POST', records('transaction_items'), line(await openOrder(), { quantity: 2 })],
+    ['a line with a negative price', 'POST', records('transaction_items'), line(await openOrder(), { unit_price: -1, line_total: -1 })],
+    ['a line of another store\u2019s product', 'POST', records('transaction_items'), line(await openOrder(), { product_id: other.products.kentang })],
+    ['an order with a negative grand total', 'POST', records('transactions'), order({ grand_total: -1 })],
+    ['an order whose discount passes its subtotal', 'POST', records('transactions'), order({ discount_amount: 20000 })],
+    ['an order with PPN in percent', 'POST', records('transactions'), order({ ppn_rate: 11 })],
+    ['an order and a negative line in one batch', 'POST', '/api/batch', { requests: [
+      { method: 'POST', url: records('transactions'), body: order({ id: 'm2batch00000001' }) },
+      { method: 'POST', url: records('transaction_items'), body: line('m2batch00000001', { quantity: -1, line_total: -product.price }) },
+    ] }],
+    ['cash that does not cover the total', 'PATCH', records('transactions', await openOrder()), payment({ cash_received: 0 })],
+    ['a negative change', 'PATCH', records('transactions', await openOrder()), payment({ change_amount: -1 })],
+    ['a grand total of 1 sent with the payment', 'PATCH', records('transactions', await openOrder()), payment({ grand_total: 1, cash_received: 1 })],
+    ['cash figures on a QRIS payment', 'PATCH', records('transactions', await openOrder()), payment({ payment_method: 'qris' })],
+    ['a product naming another store\u2019s topping', 'PATCH', records('products', product.id), { topping_ids: JSON.stringify([other.toppings.keju]) }, owner.authStore.token],
+    ['a negative price in the catalogue', 'PATCH', records('products', product.id), { base_price: -500 }, owner.authStore.token],
+    ['a stock past the ceiling', 'PATCH', records('products', product.id), { current_stock: 1_000_000 }, owner.authStore.token],
+  ];
+  const answers = await Promise.all(
+    bodies.map(async ([name, method, route, body, auth]) => {
+      const res = await fetch(server.url + route, { method, headers: { 'content-type': 'application/json', authorization: auth ?? token }, body: JSON.stringify(body) });
+      return [name, res.status, errorShapeProblem({ probe: { kind: 'money', method, path: route, headers: {} }, status: res.status, body: await res.text() })];
+    }),
+  );
+  expect(answers).toEqual(bodies.map(([name]) => [name, 400, null]));
 });

@@ -13,12 +13,12 @@ import { useCurrentUser } from '../../../providers/current_user';
 import { storeSettingsProvider } from '../../../providers/data_providers';
 import { storeWideQueryOptions } from '../../../providers/query_kit';
 import type { RingkasanLaporan } from '../../../models/report';
-import { LaporanPdfService } from '../../../services/laporan_pdf_service';
 import { useNavigator } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
 import { useIsTabPage } from '../shell/tab_page';
 import { LaporanKonten } from './laporan_konten';
+import { layananPdf } from './tombol_export_pdf';
 import {
   periodeLaporanProvider,
   pilihPeriode,
@@ -87,14 +87,16 @@ export function LaporanScreen() {
     // The store record as the run already holds it; fetched only if it never was.
     const settings = await queryClient.fetchQuery(storeWideQueryOptions(storeSettingsProvider, user));
     const name = settings?.store_name;
-    await LaporanPdfService.instance.exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name));
+    await (await layananPdf()).exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name));
   };
 
+  // The spinners only turn (no growing stroke), which the compositor draws without the main
+  // thread: a month's report is hundreds of requests that a repainting spinner would slow down.
   let body: ReactNode;
   if (periode === PeriodeLaporan.nonTunai) {
     body = <NonTunaiKonten />;
   } else if (laporan.isPending) {
-    body = <StatusBlock minHeight="100%" icon={<CircularProgress aria-label="Memuat laporan" />} />;
+    body = <StatusBlock minHeight="100%" icon={<CircularProgress disableShrink aria-label="Memuat laporan" />} />;
   } else if (laporan.isError) {
     body = (
       <StatusBlock
@@ -120,7 +122,7 @@ export function LaporanScreen() {
         actions={
           laporan.isFetching ? (
             <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="Memuat" />
+              <CircularProgress disableShrink size={20} sx={{ color: AppColors.white }} aria-label="Memuat" />
             </Box>
           ) : (
             <Tooltip title="Refresh data">

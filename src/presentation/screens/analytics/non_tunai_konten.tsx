@@ -19,7 +19,6 @@ import type { RingkasanNonTunai } from '../../../models/report';
 import { PaymentMethod, type CoffeeTransaction } from '../../../models/transaction';
 import { currentStoreProvider } from '../../../providers/auth_providers';
 import { useStoreQuery } from '../../../providers/query_kit';
-import { LaporanPdfService } from '../../../services/laporan_pdf_service';
 import { useNavigator } from '../../navigation';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
@@ -27,7 +26,7 @@ import { refreshLaporanNonTunai, setTanggalNonTunai, tanggalNonTunaiProvider, us
 import { pilihRentang } from './pemilih_rentang';
 import { PillPilihan } from './pill_pilihan';
 import { formatTanggal, labelRentang } from './periode_laporan';
-import { TombolExportPdf } from './tombol_export_pdf';
+import { layananPdf, TombolExportPdf } from './tombol_export_pdf';
 
 const amber = PaymentColors.transfer;
 const dark = '#1F2937';
@@ -137,7 +136,7 @@ function IsiNonTunai({ summary }: { summary: RingkasanNonTunai }) {
   const store = useStoreQuery(currentStoreProvider).data;
   const rows = filter === null ? summary.transaksi : summary.transaksi.filter((t) => t.paymentMethod === filter);
   const label = labelRentang(range);
-  const exportPdf = () => LaporanPdfService.instance.exportNonTunai(summary, label, store ? store.storeName : 'Toko');
+  const exportPdf = async () => (await layananPdf()).exportNonTunai(summary, label, store ? store.storeName : 'Toko');
   return (
     <>
       <KartuRingkasanNonTunai summary={summary} />
@@ -171,7 +170,7 @@ export function NonTunaiKonten() {
 
   let body: ReactNode;
   if (summary.isPending) {
-    body = <StatusBlock minHeight={200} icon={<CircularProgress size={40} />} />;
+    body = <StatusBlock minHeight={200} icon={<CircularProgress disableShrink size={40} />} />;
   } else if (summary.isError) {
     body = (
       <StatusBlock

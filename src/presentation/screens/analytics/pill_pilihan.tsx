@@ -26,6 +26,7 @@ export function PillPilihan({ selected, onClick, children, role, size = 'medium'
         px: size === 'small' ? 1.5 : 1.75,
         py: size === 'small' ? 0.625 : 0.875,
         borderRadius: '999px',
+        fontFamily: 'inherit',
         fontSize: size === 'small' ? 13 : 14,
         fontWeight: 600,
         whiteSpace: 'nowrap',

@@ -6,6 +6,9 @@ import { AppColors } from '../../../core/app_colors';
 import { useMessenger, useMounted } from '../../navigation';
 import { errorText } from '../cashier/order_status_style';
 
+/** The PDF service with its layouts, fetched on the first export only. */
+export const layananPdf = async () => (await import('../../../services/laporan_pdf_service')).LaporanPdfService.instance;
+
 export interface TombolExportPdfProps {
   /** Builds and hands over the document; the button stays busy until it settles. */
   onExport: () => Promise<void>;
@@ -36,7 +39,7 @@ export function TombolExportPdf({ onExport, errorPrefix }: TombolExportPdfProps)
       fullWidth
       disabled={busy}
       onClick={() => void exportPdf()}
-      startIcon={busy ? <CircularProgress size={18} /> : <PictureAsPdfOutlinedIcon />}
+      startIcon={busy ? <CircularProgress disableShrink size={18} /> : <PictureAsPdfOutlinedIcon />}
       sx={{ height: 48, borderRadius: '12px', borderColor: AppColors.brandGreen, color: AppColors.brandGreen, fontWeight: 700 }}
     >
       {busy ? 'Membuat PDF...' : 'Export PDF'}

@@ -14,7 +14,7 @@ import { SettingsService } from '../../../services/settings_service';
 import { openShift, renderApp, signInApp, staff, type Staff } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
 import { ActiveOrdersScreen, MSG_BUKA_SHIFT, applySearch } from './active_orders_screen';
-import { reservedStockOf, stockBadge } from './add_items_page';
+import { AddItemsPage, reservedStockOf, stockBadge } from './add_items_page';
 import { OrderDetailScreen } from './order_detail_screen';
 
 let run: SeededServer;
@@ -122,6 +122,23 @@ describe('ActiveOrdersScreen', () => {
     // The new-order screen's code loads on first use; on a busy machine that takes longer than a second.
     if (opens) expect(await screen.findByRole('button', { name: 'Kembali' }, { timeout: 5000 })).toBeTruthy();
     else expect(await screen.findByText(MSG_BUKA_SHIFT)).toBeTruthy();
+  });
+});
+
+describe('AddItemsPage', () => {
+  it('says why the products could not be loaded', async () => {
+    const orderId = await nasiGorengOrder();
+    await signInApp(run.shop.cashier);
+    // The connection drops just as the product list is asked for.
+    const online = globalThis.fetch;
+    globalThis.fetch = (input, init) =>
+      String(input instanceof Request ? input.url : input).includes('/collections/products/') ? Promise.reject(new TypeError('Failed to fetch')) : online(input, init);
+    try {
+      renderApp(<AddItemsPage orderId={orderId} />);
+      expect(await screen.findByText(/^Gagal memuat produk: \S/)).toBeTruthy();
+    } finally {
+      globalThis.fetch = online;
+    }
   });
 });
 
