@@ -53,7 +53,7 @@ export async function captureOrderBatch(pb: PocketBase, cart: CartState, cashier
     },
   });
   try {
-    const orderId = await new TransactionService(pb).createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, storeId);
+    const orderId = (await new TransactionService(pb).createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, storeId)).order.id;
     if (!request) throw new Error('the order service sent nothing');
     return { request, orderId };
   } finally {

@@ -11,6 +11,7 @@ import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureMonthReport, reportFigures } from './report/report_bench';
 import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
 import { measureRequestCosts } from './server/request_cost_bench';
+import type { Spread } from './stats';
 import { formatTable, kb, ms, type Figure } from './table';
 import {
   buildChunkGraph,
@@ -53,18 +54,19 @@ async function main() {
     if (newOrder) {
       progress(`interaction latency (CPU ${CPU_SLOWDOWN}x slower)`);
       const ui = await measureInteractions({ appDir, progress: (step) => progress(`interaction latency: ${step}`) });
-      const row = (figure: string, spread: { p50: number; p95: number; runs: number }, budget: number): Figure => ({
+      /** With `bare`, the same tap on the bare page beside it as a ratio. */
+      const row = (figure: string, spread: Spread, budget: number, bare?: Spread): Figure => ({
         area: `latency ${CPU_SLOWDOWN}x CPU`,
-        figure: `${figure}, p50 / p95 of ${spread.runs}`,
-        value: `${ms(spread.p50)} / ${ms(spread.p95)}`,
+        figure: `${figure}, p50 / p95 of ${spread.runs}${bare ? ' (bare page at 1x p50, ratio)' : ''}`,
+        value: `${ms(spread.p50)} / ${ms(spread.p95)}${bare ? ` (${ms(bare.p50)}, ${(spread.p50 / bare.p50).toFixed(0)}x)` : ''}`,
         target: `p95 <= ${ms(budget)}`,
         ok: spread.p95 <= budget,
       });
       figures.push(
-        row('tap product -> option sheet', ui.openSheet, TAP_BUDGET_MS),
-        row('tap "Tambah ke Keranjang" -> line in 30-line cart', ui.addLine, TAP_BUDGET_MS),
-        row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS),
-        row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS),
+        row('tap product -> option sheet', ui.openSheet, TAP_BUDGET_MS, ui.bare.openSheet),
+        row('tap "Tambah ke Keranjang" -> line in 30-line cart', ui.addLine, TAP_BUDGET_MS, ui.bare.addLine),
+        row('key in product search -> grid of 300 filtered', ui.search, TAP_BUDGET_MS, ui.bare.search),
+        row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS, ui.bare.processOrder),
       );
       const history = await measureHistoryFiltering({ appDir });
       figures.push(row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS), row('tap history method chip -> result', history.chip, TAP_BUDGET_MS));

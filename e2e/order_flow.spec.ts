@@ -41,9 +41,8 @@ async function setUp(server: RunningServer) {
       }),
     );
     const cart = CartState.initial().copyWith({ items, ppnRate: 0, customerName });
-    const id = await cashier.orders.createOpenOrder(cart, shop.cashier.id, shop.cashier.fullName, cashierShift.id, shop.storeId);
-    const stored = await cashier.orders.getOrderById(id);
-    return { id, code: stored!.transactionCode };
+    const { order } = await cashier.orders.createOpenOrder(cart, shop.cashier.id, shop.cashier.fullName, cashierShift.id, shop.storeId);
+    return { id: order.id, code: order.transactionCode };
   };
   const stockOf = async (productId: string) => (await cashier.pb.collection('products').getOne(productId)).current_stock as number;
   return { shop, order, stockOf };

@@ -68,8 +68,8 @@ async function setUp(server: RunningServer) {
   const key = CartItem.buildKey(shop.products.nasiGoreng, null, []);
   const item = new CartItem({ key, productId: shop.products.nasiGoreng, productName: 'Nasi Goreng', basePrice: 12500, quantity: 1, toppings: [], size: null });
   const orders = new TransactionService(pb);
-  const id = await orders.createOpenOrder(CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0 }), shop.cashier.id, shop.cashier.fullName, shift.id, shop.storeId);
-  return { shop, code: (await orders.getOrderById(id))!.transactionCode };
+  const { order } = await orders.createOpenOrder(CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0 }), shop.cashier.id, shop.cashier.fullName, shift.id, shop.storeId);
+  return { shop, code: order.transactionCode };
 }
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });

@@ -8,13 +8,19 @@ import { chromiumPath } from '../../e2e/chromium';
 import { startServer } from '../../test/server_harness';
 import { prepareStore, type MenuProduct } from '../bench_store';
 import { spreadOf, type Spread } from '../stats';
+import { barePageHtml, countElements, type ScreenShape } from './bare_page';
 import { installPageTimer, type Expectation } from './page_timer';
 
-export interface InteractionResult {
+export interface Taps {
   openSheet: Spread;
   addLine: Spread;
   search: Spread;
   processOrder: Spread;
+}
+
+export interface InteractionResult extends Taps {
+  /** The same taps on a bare page making the same DOM changes, at full CPU speed. */
+  bare: Taps;
 }
 
 export const CPU_SLOWDOWN = 4;
@@ -23,6 +29,8 @@ const CART_LINES = 30;
 
 const GRID_CARDS = '[data-testid="product-grid"] > *';
 const CART_LINE = '[data-testid="cart-line"]';
+const ORDER_LINE = '[data-testid="order-line"]';
+const SHAPE_OF: Record<keyof ScreenShape, string> = { card: GRID_CARDS, sheet: '[role="dialog"]', cartLine: CART_LINE, orderLine: ORDER_LINE };
 
 /** Milliseconds from the page's own `startEvent` to the frame that shows `expected`, for one `act`. */
 export async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
@@ -53,6 +61,46 @@ function searchKeys(menu: readonly MenuProduct[], runs: number): { key: string; 
   return Array.from({ length: runs }, (_, i) => keys[i % keys.length]);
 }
 
+/**
+ * The four taps, `runs` times each, on a screen showing the menu with a 30-line cart: the app's
+ * new-order screen or the bare page, which answer to the same names. `nextOrder` brings back that
+ * screen with a fresh 30-line cart after an order was processed.
+ */
+async function measureTaps(page: Page, menu: readonly MenuProduct[], runs: number, nextOrder: () => Promise<void>, progress: (text: string) => void): Promise<Taps> {
+  progress('taps');
+  const openSheet: number[] = [];
+  const addLine: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const product = menu[100 + i];
+    openSheet.push(
+      await timed(page, 'click', { selector: '[role="dialog"] button', text: 'Tambah ke Keranjang', enabled: true, count: 1 }, () => productButton(page, product).click()),
+    );
+    addLine.push(await timed(page, 'click', { selector: CART_LINE, count: CART_LINES + 1 }, () => addButton(page).click()));
+    await page.getByRole('button', { name: `Hapus ${product.name}` }).click();
+    await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [CART_LINE, CART_LINES] as const);
+  }
+
+  progress('search');
+  const search: number[] = [];
+  const field = page.getByLabel('Cari menu');
+  for (const { key, shown } of searchKeys(menu, runs)) {
+    search.push(await timed(page, 'keydown', { selector: GRID_CARDS, count: shown, exact: true }, () => field.press(key)));
+    await field.fill('');
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 300, GRID_CARDS);
+  }
+
+  progress('processing orders');
+  const processOrder: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i > 0) await nextOrder();
+    await page.getByRole('button', { name: 'Take Away' }).click();
+    processOrder.push(
+      await timed(page, 'click', { selector: ORDER_LINE, count: CART_LINES }, () => page.getByRole('button', { name: 'Proses Pesanan' }).click()),
+    );
+  }
+  return { openSheet: spreadOf(openSheet), addLine: spreadOf(addLine), search: spreadOf(search), processOrder: spreadOf(processOrder) };
+}
+
 export async function measureInteractions(options: { appDir: string; runs?: number; progress?: (text: string) => void }): Promise<InteractionResult> {
   const progress = options.progress ?? (() => undefined);
   const runs = options.runs ?? 20;
@@ -80,46 +128,38 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
     };
     await fillCart();
 
-    progress('taps');
+    // The elements of each part, counted while each is on screen, for the bare page to copy.
+    const shape: Partial<ScreenShape> = await page.evaluate(countElements, SHAPE_OF);
+    await productButton(page, bench.menu[0]).click();
+    Object.assign(shape, await page.evaluate(countElements, { sheet: SHAPE_OF.sheet }));
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
     await slowCpu(CPU_SLOWDOWN);
-    const openSheet: number[] = [];
-    const addLine: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const product = bench.menu[100 + i];
-      openSheet.push(
-        await timed(page, 'click', { selector: '[role="dialog"] button', text: 'Tambah ke Keranjang', enabled: true, count: 1 }, () => productButton(page, product).click()),
-      );
-      addLine.push(await timed(page, 'click', { selector: CART_LINE, count: CART_LINES + 1 }, () => addButton(page).click()));
-      await page.getByRole('button', { name: `Hapus ${product.name}` }).click();
-      await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [CART_LINE, CART_LINES] as const);
-    }
-
-    progress('search');
-    const search: number[] = [];
-    const field = page.getByLabel('Cari menu');
-    for (const { key, shown } of searchKeys(bench.menu, runs)) {
-      search.push(await timed(page, 'keydown', { selector: GRID_CARDS, count: shown, exact: true }, () => field.press(key)));
-      await field.fill('');
-      await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 300, GRID_CARDS);
-    }
-
-    progress('processing orders');
-    const processOrder: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      if (i > 0) {
+    const app = await measureTaps(
+      page,
+      bench.menu,
+      runs,
+      async () => {
         // A fresh 30-line cart for the next order, built at full speed: only the processing is timed.
         await slowCpu(1);
         await page.goBack();
         await openNewOrder(page);
         await fillCart();
         await slowCpu(CPU_SLOWDOWN);
-      }
-      await page.getByRole('button', { name: 'Take Away' }).click();
-      processOrder.push(
-        await timed(page, 'click', { selector: '[data-testid="order-line"]', count: CART_LINES }, () => page.getByRole('button', { name: 'Proses Pesanan' }).click()),
-      );
-    }
-    return { openSheet: spreadOf(openSheet), addLine: spreadOf(addLine), search: spreadOf(search), processOrder: spreadOf(processOrder) };
+      },
+      progress,
+    );
+    Object.assign(shape, await page.evaluate(countElements, { orderLine: SHAPE_OF.orderLine }));
+    await slowCpu(1);
+
+    const bareHtml = barePageHtml({ names: bench.menu.map((p) => p.name), cart: cartProducts.map((p) => p.name) }, shape as ScreenShape);
+    const bare = await context.newPage();
+    const bareUrl = `${server.url}/bare-page-baseline`;
+    await bare.route(bareUrl, (route) => route.fulfill({ contentType: 'text/html', body: bareHtml }));
+    await bare.goto(bareUrl);
+    const bareTaps = await measureTaps(bare, bench.menu, runs, () => bare.goto(bareUrl).then(() => undefined), (step) => progress(`bare page: ${step}`));
+    return { ...app, bare: bareTaps };
   } finally {
     await browser.close();
     await server.stop();

@@ -80,9 +80,9 @@ async function till(pb: PocketBase, cashier: BenchCashier, bench: BenchStore, la
     n++;
     try {
       const cart = cartOf(lines, (i) => i + 1);
-      const id = await timed(() => service.createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, bench.shop.storeId), latencies);
+      const { order } = await timed(() => service.createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, bench.shop.storeId), latencies);
       const due = roundHalfAwayFromZero(cart.grandTotal);
-      await timed(() => service.payOrder(due, 0, PaymentMethod.tunai, null, cashier.shiftId, id), latencies);
+      await timed(() => service.payOrder(due, 0, PaymentMethod.tunai, null, cashier.shiftId, order.id), latencies);
     } catch (error) {
       errors.push(`order: ${String(error)}`);
     }

@@ -74,7 +74,7 @@ function cartOf(qty = 1): CartState {
 }
 
 async function newOrder(): Promise<string> {
-  return (await controllerFor(shop.cashier)).buatDanKonfirmasiOrder(cartOf());
+  return (await (await controllerFor(shop.cashier)).buatDanKonfirmasiOrder(cartOf())).order.id;
 }
 
 const rawOrder = async (id: string) => (await clientOf(shop.owner)).collection('transactions').getOne(id);
@@ -181,7 +181,7 @@ describe('OrderController steps', () => {
   it('still creates the order, without a shift, when the shift look-up has no connection', async () => {
     const offline = new ShiftService(await unreachableClient());
     cacheFor('none');
-    const id = await (await controllerFor(shop.owner, offline)).buatDanKonfirmasiOrder(cartOf());
+    const id = (await (await controllerFor(shop.owner, offline)).buatDanKonfirmasiOrder(cartOf())).order.id;
     expect(await rawOrder(id)).toMatchObject({ shift_id: null, kasir_id: shop.owner.id, order_status: 'confirmed' });
   });
 

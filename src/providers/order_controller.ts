@@ -1,7 +1,7 @@
 import type { AppUser } from '../models/app_user';
 import type { PaymentMethod } from '../models/transaction';
 import { ShiftService } from '../services/shift_service';
-import { TransactionService, type VoidApproval } from '../services/transaction_service';
+import { TransactionService, type CreatedOrder, type VoidApproval } from '../services/transaction_service';
 import type { CartState } from './cart_providers';
 import { currentUserProvider, MSG_BELUM_LOGIN } from './current_user';
 import { activeOrdersProvider, itemTransaksiProvider, orderDetailProvider, orderProgressProvider } from './data_providers';
@@ -44,16 +44,16 @@ export class OrderController {
 
   constructor(private readonly deps: OrderControllerDeps = runDeps) {}
 
-  /** Creates the order with its lines, already confirmed; returns its id. */
-  async buatDanKonfirmasiOrder(cart: CartState): Promise<string> {
+  /** Creates the order with its lines, already confirmed; returns them as the server stored them. */
+  async buatDanKonfirmasiOrder(cart: CartState): Promise<CreatedOrder> {
     const user = this.requireUser();
     const shiftId = await this.openShiftId(user);
-    const orderId = await this.deps
+    const created = await this.deps
       .transactions()
       .createOpenOrder(cart, user.userId, user.fullName, shiftId, user.storeId);
     // Marked stale at once; the screen moves on to the new order without waiting for the list to refetch.
     void activeOrders();
-    return orderId;
+    return created;
   }
 
   async tambahItemKeOrder(cart: CartState, orderId: string): Promise<void> {

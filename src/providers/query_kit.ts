@@ -81,11 +81,13 @@ export function useStoreQuery<T>(provider: StoreWideProvider<T>): UseQueryResult
   return useQuery<T>(storeWideQueryOptions(provider, useCurrentUser()));
 }
 
-export function useFamilyQuery<K, T>(provider: FamilyProvider<K, T>, key: K): UseQueryResult<T> {
+/** `initialData`: the entry's value when it has none yet, taken as fresh (what a write just answered). */
+export function useFamilyQuery<K, T>(provider: FamilyProvider<K, T>, key: K, initialData?: T): UseQueryResult<T> {
   const store = provider.storeOf?.(key);
   return useQuery<T>({
     queryKey: familyKey(provider, key),
     queryFn: () => provider.fetch(key),
+    initialData,
     meta: { store },
     placeholderData: (previous, previousQuery) =>
       store !== undefined && previousQuery?.meta?.store === store ? previous : undefined,

@@ -169,7 +169,7 @@ describe('ProductService next to payments', () => {
     const key = CartItem.buildKey(productId, null, []);
     const item = new CartItem({ key, productId, productName: name, basePrice: price, quantity, toppings: [], size: null });
     const cart = CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0.11 });
-    const orderId = await orders.createOpenOrder(cart, bed.shop.cashier.id, bed.shop.cashier.fullName, shiftId, bed.shop.storeId);
+    const orderId = (await orders.createOpenOrder(cart, bed.shop.cashier.id, bed.shop.cashier.fullName, shiftId, bed.shop.storeId)).order.id;
     const due = Math.round(cart.grandTotal);
     return () => orders.payOrder(due, 0, PaymentMethod.tunai, null, shiftId, orderId);
   }

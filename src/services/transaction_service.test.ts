@@ -77,7 +77,7 @@ const kopiLarge = (qty = 1): Line => ({
 });
 const kentang = (qty = 1): Line => ({ product: 'kentang', name: 'Kentang Goreng', price: 10000, qty });
 
-const createOrder = (cart: CartState) => service.createOpenOrder(cart, shop.cashier.id, shop.cashier.fullName, shiftId, shop.storeId);
+const createOrder = async (cart: CartState) => (await service.createOpenOrder(cart, shop.cashier.id, shop.cashier.fullName, shiftId, shop.storeId)).order.id;
 
 const rawOrder = (id: string) => pb.collection('transactions').getOne(id);
 const rawLines = (orderId: string) =>
@@ -121,6 +121,13 @@ describe('generateTransactionCode', () => {
 });
 
 describe('createOpenOrder', () => {
+  it('answers with the order and its lines exactly as reading them back gives them', async () => {
+    const created = await service.createOpenOrder(cartOf([kopiLarge(2), kentang()]), shop.cashier.id, shop.cashier.fullName, shiftId, shop.storeId);
+
+    expect(created.order).toEqual(await service.getOrderById(created.order.id));
+    expect(created.lines).toEqual(await service.getTransactionItems(shop.storeId, created.order.id));
+  });
+
   it('writes one confirmed order and one line per cart line, with the cart totals', async () => {
     const cart = cartOf([kopiLarge(2), kentang()], { orderType: OrderType.takeAway, customerName: 'Budi', tableNumber: 7, discountType: DiscountType.nominal, discountValue: 6000 });
     const before = Date.now();

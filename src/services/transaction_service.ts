@@ -3,6 +3,7 @@ import { newRecordId } from '../core/record_id';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import type { CartItem } from '../models/cart_item';
 import { discountAmountFor } from '../models/promo';
+import type { RecordMap } from '../models/record_fields';
 import { toUtcIso } from '../models/record_values';
 import {
   CoffeeTransaction,
@@ -89,6 +90,12 @@ function lineOf(item: CartItem, storeId: string, transactionId: string): Transac
 
 function confirmation(now: Date) {
   return { order_status: OrderStatus.confirmed, confirmed_at: toUtcIso(now) };
+}
+
+/** A new order as the server stored it: the confirmed order and its lines in their order. */
+export interface CreatedOrder {
+  order: CoffeeTransaction;
+  lines: TransactionItem[];
 }
 
 /** What the server needs to accept a void or a cancellation: who approved it and their one-time approval. */
@@ -203,7 +210,7 @@ export class TransactionService {
   /**
    * Creates the order from the cart, with its lines and its confirmation, in one batch: either all of it
    * is on the server or nothing is, so a failure never leaves an order without some of its lines.
-   * Returns the new order's id.
+   * Returns the order and its lines as the server answered the batch.
    */
   async createOpenOrder(
     cart: CartState,
@@ -211,7 +218,7 @@ export class TransactionService {
     kasirName: string,
     shiftId: string | null,
     storeId: string,
-  ): Promise<string> {
+  ): Promise<CreatedOrder> {
     if (cart.isEmpty) throw new Error(MSG_KERANJANG_KOSONG);
     const now = new Date();
     const id = newRecordId();
@@ -248,8 +255,12 @@ export class TransactionService {
     batch.collection(TRANSACTIONS).create({ id, ...order.toData() });
     for (const item of cart.itemList) batch.collection(ITEMS).create(lineOf(item, storeId, id).toData());
     batch.collection(TRANSACTIONS).update(id, confirmation(now));
-    await batch.send();
-    return id;
+    // One answer per request, in order: the order, its lines, the confirmed order.
+    const answers: { body: RecordMap }[] = await batch.send();
+    return {
+      order: CoffeeTransaction.fromRecord(answers[answers.length - 1].body),
+      lines: answers.slice(1, -1).map((answer) => TransactionItem.fromRecord(answer.body)),
+    };
   }
 
   async confirmOrder(orderId: string): Promise<void> {

@@ -45,7 +45,7 @@ async function till(pb: PocketBase, cashier: BenchCashier, bench: BenchStore, ra
     const cart = cartOf(lines, () => 1 + Math.floor(random() * 3));
     let orderId: string;
     try {
-      orderId = await service.createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, bench.shop.storeId);
+      orderId = (await service.createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, bench.shop.storeId)).order.id;
     } catch (error) {
       if (stopped()) return;
       failed(error);

@@ -217,7 +217,7 @@ it('refuses every negative, inconsistent or foreign money body with 400', async 
   const storeId = bench.shop.storeId;
   const product = bench.menu[0];
   const orders = new TransactionService(cashierClient);
-  const openOrder = () => orders.createOpenOrder(cartOf([product]), cashier.id, cashier.fullName, cashier.shiftId, storeId);
+  const openOrder = async () => (await orders.createOpenOrder(cartOf([product]), cashier.id, cashier.fullName, cashier.shiftId, storeId)).order.id;
   const owner = await signedInClient(server.url, bench.shop.owner);
   const line = (orderId: string, values: Record<string, unknown>) => ({
     store_id: storeId, transaction_id: orderId, product_id: product.id, quantity: 1, unit_price: product.price, line_total: product.price, ...values,

@@ -101,6 +101,9 @@ export function SheetLayer({ route, covered, onBack }: { route: RouteEntry; cove
     <Modal
       open={!covered}
       keepMounted
+      // Pages scroll inside their own layers, never the body: locking its scroll would only make the
+      // browser lay out and repaint the whole page under the sheet.
+      disableScrollLock
       onClose={(_event, reason) => {
         if (reason === 'backdropClick') {
           if (dismissible) route.control.pop();

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { RasanaPosApp } from '../../app';
 import { createQueryClient } from '../../core/query_client';
-import { SheetDragHandle, useBackHandler, useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '.';
+import { SheetDragHandle, useBackHandler, useIsTopRoute, useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '.';
 
 /** Renders the real app root with `home` as its first page and hands out its navigator. */
 function renderApp(home: ReactNode = <Typography>Beranda</Typography>) {
@@ -129,8 +129,7 @@ describe('pages', () => {
 
   it('tells a route whether it is on top', () => {
     function TopFlag() {
-      const route = useRoute();
-      return <Typography>{route.isTop ? 'di atas' : 'tertutup'}</Typography>;
+      return <Typography>{useIsTopRoute() ? 'di atas' : 'tertutup'}</Typography>;
     }
     const { navigator } = renderApp(<TopFlag />);
     expect(screen.getByText('di atas')).toBeTruthy();

@@ -32,8 +32,6 @@ export interface Navigator {
 
 /** The route a component is drawn in. */
 export interface RouteInfo<T = unknown> extends RouteControl<T> {
-  /** True while no other route lies above this one. */
-  isTop: boolean;
   kind: RouteEntry['kind'];
 }
 
@@ -57,6 +55,17 @@ export function useNavigator(): Navigator {
 /** The handle of the page, dialog or sheet the calling component is drawn in. */
 export function useRoute<T = unknown>(): RouteInfo<T> {
   return required(useContext(RouteContext), 'useRoute').info as RouteInfo<T>;
+}
+
+/**
+ * True while no other route lies above the calling component's route. Only the components that ask
+ * redraw when a dialog or sheet opens above their page, not the page's whole tree.
+ */
+export function useIsTopRoute(): boolean {
+  const store = required(useContext(StoreContext), 'useIsTopRoute');
+  const routeId = required(useContext(RouteContext), 'useIsTopRoute').id;
+  const isTop = () => store.getSnapshot().at(-1)?.id === routeId;
+  return useSyncExternalStore(store.subscribe, isTop, isTop);
 }
 
 /**
@@ -127,10 +136,11 @@ function DialogLayer({ route, covered, store }: { route: RouteEntry; covered: bo
   );
 }
 
-function RouteLayer({ route, isTop, covered, store }: { route: RouteEntry; isTop: boolean; covered: boolean; store: NavigatorStore }) {
+function RouteLayer({ route, covered, store }: { route: RouteEntry; covered: boolean; store: NavigatorStore }) {
+  // Stable for the route's life: a change here would be searched for through the page's whole tree.
   const value = useMemo<RouteContextValue>(
-    () => ({ id: route.id, info: { ...route.control, isTop, kind: route.kind } }),
-    [route.id, route.control, route.kind, isTop],
+    () => ({ id: route.id, info: { ...route.control, kind: route.kind } }),
+    [route.id, route.control, route.kind],
   );
   let layer: ReactNode;
   switch (route.kind) {
@@ -184,13 +194,7 @@ export function NavigatorHost({ home }: { home: RouteContent<unknown> }) {
         {/* The visible part of the window: all of it, or what the on-screen keyboard leaves. */}
         <Box sx={{ position: 'fixed', left: 0, right: 0, top: `var(${APP_TOP_VAR}, 0px)`, height: `var(${APP_HEIGHT_VAR}, 100%)` }}>
           {routes.map((route, index) => (
-            <RouteLayer
-              key={route.id}
-              route={route}
-              store={store}
-              isTop={index === routes.length - 1}
-              covered={index < lastPage}
-            />
+            <RouteLayer key={route.id} route={route} store={store} covered={index < lastPage} />
           ))}
         </Box>
       </NavigatorContext.Provider>

@@ -92,12 +92,20 @@ export function ProductGrid({ products, tile, bottomInset = '12px' }: ProductGri
   return (
     <Box
       data-testid="product-grid"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, gap: '10px', px: '12px', pb: bottomInset }}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`,
+        gap: '10px',
+        px: '12px',
+        pb: bottomInset,
+        // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
+        // Their size follows from the column and the ratio alone, so the browser may skip drawing the
+        // cells scrolled out of view (most of a big menu) without moving any of them.
+        '& > div': { aspectRatio: String(productCardRatio), minWidth: 0, contentVisibility: 'auto' },
+      }}
     >
       {products.map((product) => (
-        <Box key={product.id} sx={{ aspectRatio: String(productCardRatio), minWidth: 0 }}>
-          {tile(product)}
-        </Box>
+        <div key={product.id}>{tile(product)}</div>
       ))}
     </Box>
   );

@@ -35,6 +35,7 @@ import { itemTransaksiProvider, orderDetailProvider } from '../../../providers/d
 import { orderControllerProvider } from '../../../providers/order_controller';
 import { invalidateFamily, useFamilyQuery } from '../../../providers/query_kit';
 import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
+import type { CreatedOrder } from '../../../services/transaction_service';
 import { PrinterService } from '../../services/printer_service';
 import { openPrinterDisabledDialog } from '../../widgets/printer_disabled_dialog';
 import { showAdminPinAuthDialog } from '../../widgets/supervisor_pin_dialog';
@@ -190,8 +191,11 @@ function StatePage({ children }: { children: ReactNode }) {
   );
 }
 
-/** One order from confirmation to payment: serving, adding, voiding, cancelling, printing and paying. */
-export function OrderDetailScreen({ orderId }: { orderId: string }) {
+/**
+ * One order from confirmation to payment: serving, adding, voiding, cancelling, printing and paying.
+ * `created`: the order and lines the server answered when it was just written, shown without a fetch.
+ */
+export function OrderDetailScreen({ orderId, created }: { orderId: string; created?: CreatedOrder }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
@@ -199,8 +203,8 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const mounted = useMounted();
   const user = useCurrentUser();
   const storeId = user?.storeId ?? '';
-  const orderQuery = useFamilyQuery(orderDetailProvider, orderId);
-  const linesQuery = useFamilyQuery(itemTransaksiProvider, { storeId, orderId });
+  const orderQuery = useFamilyQuery(orderDetailProvider, orderId, created?.order);
+  const linesQuery = useFamilyQuery(itemTransaksiProvider, { storeId, orderId }, created?.lines);
   const [isPrinting, setIsPrinting] = useState(false);
 
   const showError = (text: string) => messenger.showMessage({ text, severity: 'error' });

@@ -41,7 +41,7 @@ async function nasiGorengOrder(): Promise<string> {
   const key = CartItem.buildKey(run.shop.products.nasiGoreng, null, []);
   const item = new CartItem({ key, productId: run.shop.products.nasiGoreng, productName: 'Nasi Goreng', basePrice: 12500, quantity: 1, toppings: [], size: null });
   const cart = CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0 });
-  return cashier.orders.createOpenOrder(cart, run.shop.cashier.id, run.shop.cashier.fullName, shift.id, run.shop.storeId);
+  return (await cashier.orders.createOpenOrder(cart, run.shop.cashier.id, run.shop.cashier.fullName, shift.id, run.shop.storeId)).order.id;
 }
 
 async function showDetail(member: SeededUser, orderId: string) {

@@ -32,6 +32,7 @@ import { promoAktifProvider } from '../../../providers/promo_providers';
 import { invalidate, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider } from '../../../providers/shift_providers';
 import { SoundService } from '../../../services/sound_service';
+import type { CreatedOrder } from '../../../services/transaction_service';
 import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
 import { CartFooter, CartSidePanel, CartTopPanel } from './cart_panels';
 import { showGagalMembuatOrderDialog, showShiftBelumAktifDialog } from './new_order_dialogs';
@@ -248,9 +249,9 @@ export function NewOrderScreen() {
     if (hasil?.isNotEmpty) cartNotifier.setDiscount(hasil.totalDiskon);
 
     setIsProcessing(true);
-    let orderId: string;
+    let created: CreatedOrder;
     try {
-      orderId = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state);
+      created = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state);
     } catch (error) {
       cartNotifier.setDiscount(0);
       if (!mounted()) return;
@@ -260,7 +261,8 @@ export function NewOrderScreen() {
     cartNotifier.clearCart();
     SoundService.instance.playOrderPlaced().catch(() => undefined);
     if (!mounted()) return;
-    route.replace(<OrderDetailScreen orderId={orderId} />);
+    // The detail starts from what the server answered, without asking again for what it just stored.
+    route.replace(<OrderDetailScreen orderId={created.order.id} created={created} />);
   };
 
   const fields = useMemo<OrderDetailsFields>(

@@ -8,7 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ClientResponseError } from 'pocketbase';
 import { AppColors } from '../../../core/app_theme';
-import { useRoute } from '../../navigation';
+import { useIsTopRoute } from '../../navigation';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
 
@@ -53,7 +53,7 @@ export interface CatalogueListProps<T> {
  * answer replaces it.
  */
 export function CatalogueList<T>({ query, errorTitle, onRetry, onRefresh, empty, row }: CatalogueListProps<T>) {
-  const shown = useGrowingCount(query.data?.length ?? 0, useRoute().isTop);
+  const shown = useGrowingCount(query.data?.length ?? 0, useIsTopRoute());
   let body: ReactNode;
   if (query.isError) {
     body = (
