@@ -39,6 +39,7 @@ export interface CapturedRequest {
  */
 export async function captureOrderBatch(pb: PocketBase, cart: CartState, cashier: BenchCashier, storeId: string): Promise<{ request: CapturedRequest; orderId: string }> {
   let request: CapturedRequest | null = null;
+  let orderId = '';
   const previous = pb.beforeSend;
   pb.beforeSend = (url, options) => ({
     url,
@@ -48,13 +49,17 @@ export async function captureOrderBatch(pb: PocketBase, cart: CartState, cashier
         // Encoding through a Request gives the exact bytes and the multipart boundary they use.
         const encoded = new Request(target, init);
         request = { url: encoded.url, method: encoded.method, headers: Object.fromEntries(encoded.headers.entries()), body: await encoded.text() };
-        return new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } });
+        // The order's id is the first record id the batch names: its first request creates the order.
+        orderId = /"id":"([a-z0-9]{15})"/.exec(request.body)?.[1] ?? '';
+        // One answer per request, as the server gives: the order, its lines, the confirmed order.
+        const answers = Array.from({ length: cart.itemList.length + 2 }, () => ({ status: 200, body: { id: orderId } }));
+        return new Response(JSON.stringify(answers), { status: 200, headers: { 'content-type': 'application/json' } });
       },
     },
   });
   try {
-    const orderId = (await new TransactionService(pb).createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, storeId)).order.id;
-    if (!request) throw new Error('the order service sent nothing');
+    await new TransactionService(pb).createOpenOrder(cart, cashier.id, cashier.fullName, cashier.shiftId, storeId);
+    if (!request || orderId === '') throw new Error('the order service sent no order');
     return { request, orderId };
   } finally {
     pb.beforeSend = previous;
