@@ -22,6 +22,7 @@ import { adminAktifProvider, adminShiftAktifProvider } from '../../providers/shi
 import { pinVerificationControllerProvider } from '../../providers/user_providers';
 import type { VoidApproval } from '../../services/transaction_service';
 import { useMounted, useRoute, type Navigator } from '../navigation';
+import { errorText } from '../../core/error_text';
 
 export const MSG_PIN_KOSONG = 'PIN tidak boleh kosong.';
 export const MSG_PIN_TIDAK_VALID = 'PIN tidak valid.';
@@ -45,10 +46,6 @@ export async function showAdminPinAuthDialog(
     { dismissible: false, maxWidth: 'xs', fullWidth: true, radius: 20 },
   );
   return result ?? null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function DialogHeader({ actionMessage }: { actionMessage: string }) {

@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { create } from 'zustand';
 import { ANALISIS_MENU_KOSONG, type AnalisisMenu } from '../../../models/report';
 import { useCurrentUser } from '../../../providers/current_user';
-import { invalidateKey } from '../../../providers/query_kit';
+import { dropKey, invalidateKey } from '../../../providers/query_kit';
 import { ReportService } from '../../../services/report_service';
 
 export enum PeriodeAnalisis {
@@ -19,13 +18,19 @@ export const periodeAnalisisOptions: readonly { value: PeriodeAnalisis; label: s
   { value: PeriodeAnalisis.sembilanPuluhHari, label: '90 Hari', daysBack: 89 },
 ];
 
-/** The chosen period, kept for the whole run so reopening the screen shows the same one. */
+const NAME = 'analisisMenu';
+
+/**
+ * The chosen period, kept for the whole run so reopening the screen shows the same one. Only the
+ * latest period's analysis is kept: choosing another drops it, so going back computes afresh.
+ */
 export const periodeAnalisisProvider = create<{ periode: PeriodeAnalisis; setPeriode: (periode: PeriodeAnalisis) => void }>()((set) => ({
   periode: PeriodeAnalisis.tujuhHari,
-  setPeriode: (periode) => set({ periode }),
+  setPeriode: (periode) => {
+    dropKey([NAME]);
+    set({ periode });
+  },
 }));
-
-const NAME = 'analisisMenu';
 
 /** The range of a period ending today (the device's local date when the analysis is computed). */
 export function rentangAnalisis(periode: PeriodeAnalisis, now = new Date()): { first: Date; last: Date } {
@@ -35,21 +40,12 @@ export function rentangAnalisis(periode: PeriodeAnalisis, now = new Date()): { f
   return { first, last };
 }
 
-/**
- * The analysis of the chosen period for the signed-in user's store. Only the latest period's result is
- * kept: going back to an earlier period computes it afresh.
- */
+/** The analysis of the chosen period for the signed-in user's store. */
 export function useAnalisisMenu(): UseQueryResult<AnalisisMenu> {
   const user = useCurrentUser();
   const periode = periodeAnalisisProvider((state) => state.periode);
-  const client = useQueryClient();
-  const queryKey = user ? [NAME, user.storeId, user.userId, periode] : [NAME, null];
-  const keyText = JSON.stringify(queryKey);
-  useEffect(() => {
-    client.removeQueries({ queryKey: [NAME], predicate: (query) => JSON.stringify(query.queryKey) !== keyText });
-  }, [client, keyText]);
   return useQuery<AnalisisMenu>({
-    queryKey,
+    queryKey: user ? [NAME, user.storeId, user.userId, periode] : [NAME, null],
     queryFn: () => {
       if (!user) return Promise.resolve(ANALISIS_MENU_KOSONG);
       const { first, last } = rentangAnalisis(periode);

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import { AppColors } from '../../../core/app_colors';
 import { useMessenger, useMounted } from '../../navigation';
-import { errorText } from '../cashier/order_status_style';
+import { errorText } from '../../../core/error_text';
 
 /** The PDF service with its layouts, fetched on the first export only. */
 export const layananPdf = async () => (await import('../../../services/laporan_pdf_service')).LaporanPdfService.instance;

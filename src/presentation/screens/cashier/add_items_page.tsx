@@ -16,7 +16,8 @@ import { StatusBlock } from '../../widgets/status_block';
 import { showProductDetailSheet } from '../order/product_detail_sheet';
 import { ProductCatalog } from '../order/product_panel';
 import { InkAppBar } from './ink_app_bar';
-import { StatusColors, errorText } from './order_status_style';
+import { StatusColors } from './order_status_style';
+import { errorText } from '../../../core/error_text';
 
 export const MSG_PILIH_MINIMAL_SATU = 'Pilih minimal 1 item tambahan';
 

@@ -45,7 +45,8 @@ import { LazyReceiptPreviewScreen } from '../receipt/lazy_receipt_preview_screen
 import { AddItemsPage } from './add_items_page';
 import { InkAppBar } from './ink_app_bar';
 import { OrderPaymentScreen, receiptJobOf } from './order_payment_screen';
-import { StatusColors, errorText } from './order_status_style';
+import { StatusColors } from './order_status_style';
+import { errorText } from '../../../core/error_text';
 
 export const MSG_PESANAN_DIBATALKAN = 'Pesanan berhasil dibatalkan';
 

@@ -6,7 +6,3 @@ export const StatusColors = {
   red: '#DC2626',
   grey: '#9E9E9E',
 } as const;
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

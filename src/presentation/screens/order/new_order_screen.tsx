@@ -39,6 +39,7 @@ import { showGagalMembuatOrderDialog, showShiftBelumAktifDialog } from './new_or
 import { OrderDetailScreen } from '../cashier/order_detail_screen';
 import { parseTableNumber, type OrderDetailsFields } from './order_details_section';
 import { ProductPanel } from './product_panel';
+import { errorText } from '../../../core/error_text';
 
 // The screen redraws whenever its route changes (a sheet opens or closes over it) and on every key of
 // the order details; the grid of the whole menu redraws only when its own props change.
@@ -46,10 +47,6 @@ const MemoProductPanel = memo(ProductPanel);
 
 export const MSG_KERANJANG_KOSONG = 'Tambahkan minimal 1 item menu terlebih dahulu';
 export const MSG_DINE_IN_TANPA_NAMA = 'Dine-In: isi Nama Pemesan atau Nomor Meja';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function Page({ actions, children }: { actions?: ReactNode; children: ReactNode }) {
   const route = useRoute();

@@ -11,6 +11,7 @@ import { AppColors } from '../../../core/app_theme';
 import { useIsTopRoute } from '../../navigation';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
+import { errorText } from '../../../core/error_text';
 
 /**
  * An error as the catalogue screens show it: the server's own answer as it stands, and a check of our
@@ -18,7 +19,7 @@ import { StatusBlock } from '../../widgets/status_block';
  */
 export function shownErrorText(error: unknown): string {
   if (error instanceof ClientResponseError) return error.message;
-  return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+  return `Exception: ${errorText(error)}`;
 }
 
 /** Rows drawn at once; the rest follow a batch per frame, so a long list shows its first screen at once. */

@@ -37,6 +37,7 @@ import {
   type ProductFormValues,
 } from './product_form';
 import { SizeEditor } from './size_editor';
+import { errorText } from '../../../core/error_text';
 
 const PHOTO_REQUEST = { maxWidth: 800, maxHeight: 800, quality: 70 };
 
@@ -154,7 +155,7 @@ export function ProductFormPage({ product = null, photoPicker = browserPhotoPick
       if (file && mounted()) setPicked(file);
     } catch (error) {
       // Not a picture, or too big to open: the form keeps everything typed.
-      if (mounted()) fail(error instanceof Error ? error.message : String(error));
+      if (mounted()) fail(errorText(error));
     }
   };
 

@@ -32,7 +32,7 @@ import { promoServiceProvider } from '../../../providers/promo_providers';
 import { useStoreQuery } from '../../../providers/query_kit';
 import { useMessenger, useMounted, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
 import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
-import { errorText } from '../cashier/order_status_style';
+import { errorText } from '../../../core/error_text';
 import { PilihProdukDialog, type PilihanProduk, type PilihProdukDialogProps } from './pilih_produk_dialog';
 import { PROMO_TYPE_CHOICES } from './promo_type_style';
 import {

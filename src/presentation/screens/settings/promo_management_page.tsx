@@ -23,7 +23,7 @@ import { useMessenger, useNavigator, useRoute, type Messenger, type Navigator } 
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
-import { errorText } from '../cashier/order_status_style';
+import { errorText } from '../../../core/error_text';
 import { PromoFormDialog } from './promo_form_dialog';
 import { promoTypeIcon } from './promo_type_style';
 

@@ -37,6 +37,7 @@ import {
   rolesManagedBy,
   type UserFormErrors,
 } from './user_form';
+import { errorText } from '../../../core/error_text';
 
 const CONTOH_NAMA = 'Budi Santoso';
 const CONTOH_EMAIL = 'kasir@tokoanda.com';
@@ -73,7 +74,6 @@ function RoleChip({ label, icon, selected, onTap }: { label: string; icon: React
   );
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Adds a staff account (login and profile), or edits one's name, role and admin PIN. */
 export function UserFormScreen({ user }: { user?: AppUser }) {

@@ -25,6 +25,7 @@ import { refreshStaffLists, showOwnerTerakhir } from './staff_lists';
 import { UserCard } from './user_card';
 import { groupByRole, isLastActiveOwner, roleLabel, usersInScope } from './user_form';
 import { UserFormScreen } from './user_form_screen';
+import { errorText } from '../../../core/error_text';
 
 const amber = '#F59E0B';
 
@@ -36,7 +37,6 @@ function SectionLabel({ text }: { text: string }) {
   );
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The store's staff accounts by role: activate or deactivate them, add one or open one to edit. */
 export function UserManagementScreen() {

@@ -21,6 +21,7 @@ import type { Shift } from '../../../models/shift';
 import { useBackHandler, useMessenger, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
 import { roleLabel } from './role_label';
 import { signOut } from './sign_out';
+import { errorText } from '../../../core/error_text';
 
 const red = AppColors.red;
 const amber = AppColors.amber;
@@ -76,10 +77,6 @@ export interface DrawerLogoutDeps {
   lookupShift: () => Promise<Shift | null>;
   isShown: () => boolean;
   closeDrawer: () => void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
