@@ -25,8 +25,8 @@ export interface SettingsEntry {
   subtitle: string;
   icon: ReactNode;
   badge?: string;
-  /** The page the entry opens; an entry without one is not shown. */
-  page: ComponentType | null;
+  /** The page the entry opens. */
+  page: ComponentType;
 }
 
 const owner = [UserRole.owner] as const;
@@ -155,7 +155,6 @@ export const settingsEntries: readonly SettingsEntry[] = [
 export function settingsSectionsFor(role: UserRole | undefined): { section: string; entries: SettingsEntry[] }[] {
   const sections: { section: string; entries: SettingsEntry[] }[] = [];
   for (const entry of settingsEntries) {
-    if (!entry.page) continue;
     if (entry.audience !== 'everyone' && (role === undefined || !entry.audience.includes(role))) continue;
     const last = sections.at(-1);
     if (last?.section === entry.section) last.entries.push(entry);

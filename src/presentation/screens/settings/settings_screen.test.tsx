@@ -41,8 +41,8 @@ describe('SettingsScreen', () => {
     expect(tile(userOwner.title, userOwner.subtitle)?.textContent ?? '').not.toContain('Kasir saja');
     for (const entry of absent) expect(tile(entry.title, entry.subtitle)).toBeUndefined();
 
-    // Exactly the built entries this role may open, in the table's order, under their sections.
-    const visible = settingsEntries.filter((entry) => entry.page && (entry.audience === 'everyone' || (role !== null && entry.audience.includes(role))));
+    // Exactly the entries this role may open, in the table's order, under their sections.
+    const visible = settingsEntries.filter((entry) => entry.audience === 'everyone' || (role !== null && entry.audience.includes(role)));
     expect(tiles().map((button) => button.textContent)).toEqual(visible.map((entry) => `${entry.title}${entry.badge ?? ''}${entry.subtitle}`));
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([...new Set(visible.map((entry) => entry.section))]);
     expect(screen.queryByText('Tidak ada pengaturan tersedia') !== null).toBe(locked);

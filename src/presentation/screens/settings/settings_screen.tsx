@@ -84,7 +84,7 @@ export function SettingsScreen() {
             <SectionLabel text={section} />
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
               {entries.map((entry) => {
-                const Page = entry.page!;
+                const Page = entry.page;
                 return (
                   <SettingsMenuTile
                     key={entry.title}
