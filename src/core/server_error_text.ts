@@ -104,7 +104,6 @@ const RULE_MESSAGES: Record<string, string> = {
   'A shift is only changed to close it.': 'Shift hanya bisa diubah untuk menutupnya.',
   'The shift still has unpaid orders.': 'Shift ini masih punya order yang belum dibayar.',
   'The e-mail must be that of the account.': 'Email harus sama dengan email akunnya.',
-  'The store keeps at least one active owner.': 'Toko harus tetap punya minimal satu owner aktif.',
   'Unknown role.': 'Role tidak dikenal.',
   'Nobody changes their own role.': 'Anda tidak bisa mengubah role Anda sendiri.',
   'Only the owner gives this role.': 'Hanya owner yang bisa memberi role ini.',
@@ -116,7 +115,6 @@ const RULE_MESSAGES: Record<string, string> = {
   'Only the order\u2019s cashier, an admin or the owner changes its reference number.':
     'Hanya kasir order ini, admin atau owner yang bisa mengubah nomor referensinya.',
   'The referenced record is not in this store.': '{field} bukan milik toko ini.',
-  'The field cannot be changed.': '{field} tidak boleh diubah.',
   'Missing or invalid old password.': 'Password lama salah.',
 };
 
