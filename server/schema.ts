@@ -202,7 +202,7 @@ export const COLLECTIONS: CollectionDef[] = [
       ref('user_id'),
       text('user_name', { maxLength: 255 }),
       num('kas_awal', { min: 0 }),
-      num('kas_fisik_aktual', { nullable: true }),
+      num('kas_fisik_aktual', { nullable: true, min: 0 }),
       text('catatan', { nullable: true, maxLength: 2000 }),
       text('status', { maxLength: 20 }),
       date('waktu_mulai'),

@@ -112,11 +112,15 @@ describe('facts the server sets', () => {
     expect(row('transactions', created.id).kasir_name).toBe(a.cashier.fullName);
   });
 
-  it('starts a shift at the server\u2019s time and never with negative opening cash', async () => {
+  it('starts a shift at the server\u2019s time and never with negative opening or counted cash', async () => {
     const pb = await as(a.admin);
     expect(await outcome(pb.collection('shifts').create({ store_id: a.storeId, user_id: a.admin.id, status: 'aktif', kas_awal: -1, waktu_mulai: nowCanonical() }))).toBe('kas_awal');
     const created = await pb.collection('shifts').create({ store_id: a.storeId, user_id: a.admin.id, status: 'aktif', kas_awal: 0, waktu_mulai: '2020-01-01 08:00:00.000Z' });
     expect(near(row('shifts', created.id).waktu_mulai, Date.now())).toBe(true);
+    const close = (counted: Record<string, number>) => pb.collection('shifts').update(created.id, { ...counted, status: 'selesai', waktu_selesai: nowCanonical() });
+    expect(await outcome(close({ kas_fisik_aktual: -1 }))).toBe('kas_fisik_aktual');
+    expect(await outcome(close({ 'kas_fisik_aktual-': 1 }))).toBe('kas_fisik_aktual');
+    expect(await outcome(close({ kas_fisik_aktual: 0 }))).toBe('accepted');
   });
 });
 

@@ -1,4 +1,5 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
+import { serverErrorText } from '../core/server_error_text';
 import { debugLog } from '../core/log';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { AppUser } from '../models/app_user';
@@ -134,7 +135,6 @@ export class AuthService {
     const body: Record<string, unknown> = isMap(error.response) ? error.response : {};
     const message = typeof body.message === 'string' ? body.message.toLowerCase() : '';
     const data = isMap(body.data) ? body.data : {};
-    if (status === 0) return 'Tidak dapat terhubung ke server. Pastikan koneksi internet aktif dan coba lagi.';
     if (status === 400) {
       // PocketBase answers a wrong e-mail or password with "Failed to authenticate."
       if (['invalid', 'credentials', 'password', 'failed to authenticate'].some((word) => message.includes(word))) {
@@ -146,8 +146,6 @@ export class AuthService {
     if (status === 401) return 'Email atau password salah.';
     if (status === 403) return 'Akun tidak memiliki akses. Hubungi owner toko.';
     if (status === 404) return 'Akun tidak ditemukan.';
-    if (status === 429) return 'Terlalu banyak percobaan. Coba lagi nanti.';
-    if (status >= 500) return 'Server sedang bermasalah. Coba beberapa saat lagi.';
-    return `Terjadi kesalahan (${status}). Coba lagi.`;
+    return serverErrorText(error);
   }
 }

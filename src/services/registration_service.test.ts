@@ -137,7 +137,7 @@ describe('RegistrationService.registerNewStore', () => {
     const { pb, registration } = await service();
     const data = input({ storeName: 'x'.repeat(300) });
     const message = await failureOf(registration.registerNewStore(data));
-    expect(message).toMatch(/^Gagal membuat toko: \{status: 400, message: Failed to create record\., data: \{store_name: \{code: \w+, message: .+\}\}\}$/);
+    expect(message).toBe('Gagal membuat toko: Nama toko maksimal 255 karakter.');
     expect(pb.authStore.isValid).toBe(false);
     expect(rows('SELECT id FROM users WHERE email = ?', data.email)).toHaveLength(1);
     // Registering again with a valid name finishes the same account.

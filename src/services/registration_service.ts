@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import { ClientResponseError } from 'pocketbase';
 import { debugLog } from '../core/log';
 import { PocketBaseClient } from '../core/pocketbase_client';
+import { serverErrorText } from '../core/server_error_text';
 import type { AppUser } from '../models/app_user';
 import { isMap } from '../models/record_fields';
 import { AuthFailure, AuthService } from './auth_service';
@@ -22,13 +23,6 @@ export interface RegistrationInput {
   /** A fraction: 0.11 is 11 %. */
   ppnRate: number;
   whatsapp: string;
-}
-
-/** A server answer written out as name: value pairs in braces, nested objects alike. */
-export function describeBody(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(describeBody).join(', ')}]`;
-  if (isMap(value)) return `{${Object.entries(value).map(([key, member]) => `${key}: ${describeBody(member)}`).join(', ')}}`;
-  return String(value);
 }
 
 /** The server refused the e-mail as one that is already taken. */
@@ -176,7 +170,7 @@ export class RegistrationService {
       });
       return store.id;
     } catch (error) {
-      if (error instanceof ClientResponseError) throw new AuthFailure(MSG_GAGAL_MEMBUAT_TOKO + describeBody(error.response));
+      if (error instanceof ClientResponseError) throw new AuthFailure(MSG_GAGAL_MEMBUAT_TOKO + serverErrorText(error));
       throw error;
     }
   }
@@ -194,7 +188,7 @@ export class RegistrationService {
         pin_hash: null,
       });
     } catch (error) {
-      if (error instanceof ClientResponseError) throw new AuthFailure(MSG_GAGAL_MENYIMPAN_PROFIL + describeBody(error.response));
+      if (error instanceof ClientResponseError) throw new AuthFailure(MSG_GAGAL_MENYIMPAN_PROFIL + serverErrorText(error));
       throw error;
     }
   }

@@ -14,7 +14,7 @@ import {
 } from '../providers/user_providers';
 import { AuthFailure } from './auth_service';
 import { startServiceTestBed, unreachableClient, type ServiceTestBed } from './service_test_kit';
-import { MSG_GAGAL_PROFIL, UserService, describeBody, isLastOwnerRefusal } from './user_service';
+import { MSG_GAGAL_PROFIL, UserService, isLastOwnerRefusal } from './user_service';
 
 let bed: ServiceTestBed;
 let other: SeededStore;
@@ -128,12 +128,8 @@ describe('creating staff', () => {
     const email = newEmail();
     const failure = service.createUser(email, 'Salah Toko', 'rahasia-123', UserRole.kasir, other.storeId);
     await expect(failure).rejects.toThrow(AuthFailure);
-    await expect(failure).rejects.toThrow(new RegExp(`^${MSG_GAGAL_PROFIL}\\{status: 400, message: `));
+    await expect(failure).rejects.toThrow(`${MSG_GAGAL_PROFIL}Server menolak perubahan ini. Mungkin akun ini tidak punya izin.`);
     expect(accountCount()).toBe(accounts);
-  });
-
-  it('writes a server body as name: value pairs', () => {
-    expect(describeBody({ status: 400, data: { email: { code: 'x' } }, list: [1, 'a'] })).toBe('{status: 400, data: {email: {code: x}}, list: [1, a]}');
   });
 });
 

@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { ClientResponseError } from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
+import { serverErrorText } from '../core/server_error_text';
 import { AppUser, UserRole } from '../models/app_user';
 import { isMap } from '../models/record_fields';
 import { AuthFailure, AuthService } from './auth_service';
@@ -11,13 +12,6 @@ import type { VoidApproval } from './transaction_service';
 const PROFILES = 'users_profile';
 
 export const MSG_GAGAL_PROFIL = 'Gagal menyimpan profil: ';
-
-/** A server body written out as `{name: value, …}`, nested maps and lists alike. */
-export function describeBody(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(describeBody).join(', ')}]`;
-  if (isMap(value)) return `{${Object.entries(value).map(([name, member]) => `${name}: ${describeBody(member)}`).join(', ')}}`;
-  return String(value);
-}
 
 /** The failed sub-request of a refused batch: its index and its own error body. */
 function failedSubRequest(error: ClientResponseError): { index: number; body: Record<string, unknown> } | null {
@@ -75,7 +69,7 @@ export class UserService {
     } catch (error) {
       if (!(error instanceof ClientResponseError)) throw error;
       const failed = failedSubRequest(error);
-      if (failed?.index === 1) throw new AuthFailure(MSG_GAGAL_PROFIL + describeBody(failed.body));
+      if (failed?.index === 1) throw new AuthFailure(MSG_GAGAL_PROFIL + serverErrorText(error));
       const cause = failed ? new ClientResponseError({ status: failed.body.status, response: failed.body }) : error;
       throw new AuthFailure(new AuthService(this.pb)._mapError(cause));
     }

@@ -120,7 +120,7 @@ describe('cash', () => {
     await waitFor(() => expect(payButton().disabled).toBe(false));
     expect(screen.getByRole('heading', { name: `Bayar • ${order.transactionCode}` })).toBeTruthy();
     expect(screen.queryByText(MSG_PEMBAYARAN_BERHASIL)).toBeNull();
-    expect(screen.getByText('Failed to update record.')).toBeTruthy();
+    expect(screen.getByText('Order ini sudah dibayar.')).toBeTruthy();
     expect((await stored(order)).cash_received).toBe(10000);
   });
 });

@@ -12,6 +12,7 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import RemoveIcon from '@mui/icons-material/Remove';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { AppColors } from '../../../core/app_theme';
+import { errorText } from '../../../core/error_text';
 import { formatRupiah } from '../../../core/money';
 import { Responsive } from '../../../core/responsive';
 import type { Product } from '../../../models/product';
@@ -143,9 +144,8 @@ export function ProductDetailSheet({ product, reservedStock = 0 }: ProductDetail
 
   let content: ReactNode;
   if (toppingQuery.isError) {
-    const reason = toppingQuery.error instanceof Error ? toppingQuery.error.message : String(toppingQuery.error);
     content = (
-      <Typography sx={{ textAlign: 'center', color: AppColors.grey700, p: 3 }}>{`Gagal memuat topping: ${reason}`}</Typography>
+      <Typography sx={{ textAlign: 'center', color: AppColors.grey700, p: 3 }}>{`Gagal memuat topping: ${errorText(toppingQuery.error)}`}</Typography>
     );
   } else if (toppings === undefined) {
     content = (

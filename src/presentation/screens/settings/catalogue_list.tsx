@@ -14,12 +14,12 @@ import { StatusBlock } from '../../widgets/status_block';
 import { errorText } from '../../../core/error_text';
 
 /**
- * An error as the catalogue screens show it: the server's own answer as it stands, and a check of our
- * own ("Kategori masih dipakai produk…") the way such refusals always read, behind "Exception: ".
+ * An error as the catalogue screens show it: a failed request as the user reads any server answer,
+ * and a check of our own ("Kategori masih dipakai produk…") the way such refusals always read, behind
+ * "Exception: ".
  */
 export function shownErrorText(error: unknown): string {
-  if (error instanceof ClientResponseError) return error.message;
-  return `Exception: ${errorText(error)}`;
+  return error instanceof ClientResponseError ? errorText(error) : `Exception: ${errorText(error)}`;
 }
 
 /** Rows drawn at once; the rest follow a batch per frame, so a long list shows its first screen at once. */

@@ -99,7 +99,7 @@ describe('MenuManagementPage', () => {
     const { user } = renderApp(<MenuManagementPage />);
     await user.click(await screen.findByRole('switch', { name: 'Tersedia Kentang Goreng' }));
     await user.click(await screen.findByRole('button', { name: 'Nonaktifkan' }));
-    await bar("Gagal menyimpan: The requested resource wasn't found.");
+    await bar('Gagal menyimpan: Data tidak ditemukan atau tidak bisa diakses akun ini.');
     expect((screen.getByRole('switch', { name: 'Tersedia Kentang Goreng' }) as HTMLInputElement).checked).toBe(true);
 
     await user.click(screen.getByRole('button', { name: 'Menu Kentang Goreng' }));
@@ -162,14 +162,14 @@ describe('refused writes after a dialog or sheet closed', () => {
     await user.click(await screen.findByRole('button', { name: 'Tambah Kategori' }));
     await user.type(await screen.findByLabelText('Nama Kategori'), 'Promo');
     await user.click(screen.getByRole('button', { name: 'Tambah' }));
-    await bar('Gagal menyimpan: Failed to create record.');
+    await bar('Gagal menyimpan: Server menolak perubahan ini. Mungkin akun ini tidak punya izin.');
     expect(screen.queryByText('Promo')).toBeNull();
 
     signOutAll();
     await signIn(shop.cashier);
     const toppings = renderApp(<ToppingManagementPage />);
     await toppings.user.click(await screen.findByRole('switch', { name: 'Tersedia Keju' }));
-    await bar("Gagal menyimpan: The requested resource wasn't found.");
+    await bar('Gagal menyimpan: Data tidak ditemukan atau tidak bisa diakses akun ini.');
     expect(record('toppings', shop.toppings.keju).is_available).toBe(1);
   });
 });

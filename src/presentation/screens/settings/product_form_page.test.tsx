@@ -151,7 +151,7 @@ describe('ProductFormPage', () => {
     await user.click(screen.getByRole('button', { name: 'Gambar produk' }));
     await user.click(screen.getByText('Pilih dari Galeri'));
     await user.click(save());
-    await bar('Gagal menyimpan produk: Failed to create record.');
+    await bar('Gagal menyimpan produk: Gambar: jenis file tidak didukung.');
     expect((screen.getByLabelText('Nama Produk') as HTMLInputElement).value).toBe('Teh Tarik');
     expect((screen.getByLabelText('Harga Jual (Rp)') as HTMLInputElement).value).toBe('9.000');
     expect((save() as HTMLButtonElement).disabled).toBe(false);

@@ -161,7 +161,7 @@ describe('PromoManagementPage', () => {
     await user.type(within(dialog()).getByLabelText('Nama Promo'), 'Tidak Boleh');
     await user.type(within(dialog()).getByLabelText('Besar Diskon (%)'), '5');
     await user.click(within(dialog()).getByRole('button', { name: 'Tambah' }));
-    expect(await screen.findByText('Gagal menyimpan: Failed to create record.')).toBeTruthy();
+    expect(await screen.findByText('Gagal menyimpan: Server menolak perubahan ini. Mungkin akun ini tidak punya izin.')).toBeTruthy();
     expect(within(dialog()).getByLabelText('Nama Promo')).toHaveProperty('value', 'Tidak Boleh');
     expect(within(dialog()).getByRole('button', { name: 'Tambah' })).toHaveProperty('disabled', false);
   });
