@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
@@ -16,6 +14,7 @@ import { PasswordField } from '../register/register_fields';
 import { signOut } from '../shell/sign_out';
 import { InfoNote } from '../../widgets/confirm_dialog';
 import { MSG_TIDAK_TERHUBUNG, checkPasswordChange, passwordChangeFailure, type PasswordChange, type PasswordChangeErrors } from './ganti_password_form';
+import { boldSaveButtonSx, SaveButton } from '../../widgets/save_button';
 
 /** How long the success bar shows before the user is signed out. */
 export const JEDA_SEBELUM_KELUAR_MS = 2000;
@@ -101,16 +100,9 @@ export function GantiPasswordPage() {
             fill={AppColors.white}
           />
         ))}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <LockResetIcon />}
-          sx={{ height: 52, borderRadius: '14px', fontSize: 15, fontWeight: 700, textTransform: 'none', color: AppColors.white, '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white, opacity: 0.8 } }}
-        >
+        <SaveButton saving={saving} icon={<LockResetIcon />} type="submit" sx={boldSaveButtonSx}>
           {saving ? 'Menyimpan...' : 'Simpan Password Baru'}
-        </Button>
+        </SaveButton>
         <Box sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: '12px', bgcolor: AppColors.white, border: `1px solid ${AppColors.grey300}` }}>
           <HelpOutlineRoundedIcon fontSize="small" sx={{ color: AppColors.grey600, mt: '1px' }} />
           <Typography sx={{ fontSize: 12.5, color: AppColors.grey700 }}>Lupa password lama? Hubungi admin korvane untuk reset password akun kamu.</Typography>

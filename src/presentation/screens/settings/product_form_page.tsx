@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -38,6 +37,7 @@ import {
 } from './product_form';
 import { SizeEditor } from './size_editor';
 import { errorText } from '../../../core/error_text';
+import { SaveButton } from '../../widgets/save_button';
 
 const PHOTO_REQUEST = { maxWidth: 800, maxHeight: 800, quality: 70 };
 
@@ -280,16 +280,9 @@ export function ProductFormPage({ product = null, photoPicker = browserPhotoPick
           )}
         </Box>
 
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <CheckIcon />}
-          sx={{ height: 50, color: AppColors.white }}
-        >
+        <SaveButton saving={saving} icon={<CheckIcon />} onClick={() => void save()} sx={{ height: 50 }}>
           {isEdit ? 'Simpan Perubahan' : 'Tambah Produk'}
-        </Button>
+        </SaveButton>
       </Box>
     </Box>
   );

@@ -30,6 +30,7 @@ import { FieldLabel, FormCard } from '../../widgets/form_card';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
 import { ppnError, ppnPercentOf, ppnPercentText, savedMessage } from './store_settings_form';
+import { SaveButton } from '../../widgets/save_button';
 
 /** The longest phone number there is (ITU E.164). */
 const WHATSAPP_DIGITS = 15;
@@ -190,16 +191,14 @@ function StoreSettingsForm({ initial }: { initial: StoreFields }) {
         slotProps={{ htmlInput: { inputMode: 'numeric' }, input: { endAdornment: <InputAdornment position="end">%</InputAdornment> } }}
       />
       <Note>0 = PPN dinonaktifkan</Note>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={saving}
+      <SaveButton
+        saving={saving}
+        icon={<SaveOutlinedIcon />}
         onClick={() => void save()}
-        startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <SaveOutlinedIcon />}
-        sx={{ mt: 3, height: 48, color: AppColors.white, '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white, opacity: 0.7 } }}
+        sx={{ mt: 3, height: 48, '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white, opacity: 0.7 } }}
       >
         {saving ? 'Menyimpan...' : 'Simpan Pengaturan'}
-      </Button>
+      </SaveButton>
     </FormCard>
   );
 }

@@ -1,12 +1,9 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import CheckIcon from '@mui/icons-material/Check';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { AppColors } from '../../../core/app_theme';
 import { formatAngka } from '../../../core/money';
 import type { Topping } from '../../../models/topping';
 import { currentUserProvider } from '../../../providers/auth_providers';
@@ -19,6 +16,7 @@ import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_f
 import { shownErrorText } from './catalogue_list';
 import { priceError } from './product_form';
 import { dropToppingLists } from './catalogue_refresh';
+import { SaveButton } from '../../widgets/save_button';
 
 /** Adds a topping (always available) or edits one's name and price, keeping its availability. */
 export function ToppingFormPage({ topping }: { topping: Topping | null }) {
@@ -85,16 +83,9 @@ export function ToppingFormPage({ topping }: { topping: Topping | null }) {
         <InfoNote icon={<InfoOutlinedIcon fontSize="small" />}>
           Topping ini akan muncul sebagai pilihan tambahan di semua produk yang menyertakannya.
         </InfoNote>
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          onClick={() => void save()}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <CheckIcon />}
-          sx={{ height: 50, color: AppColors.white }}
-        >
+        <SaveButton saving={saving} icon={<CheckIcon />} onClick={() => void save()} sx={{ height: 50 }}>
           {topping ? 'Simpan Perubahan' : 'Tambah Topping'}
-        </Button>
+        </SaveButton>
       </Box>
     </Box>
   );

@@ -1,8 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
@@ -38,6 +36,7 @@ import {
   type UserFormErrors,
 } from './user_form';
 import { errorText } from '../../../core/error_text';
+import { boldSaveButtonSx, SaveButton } from '../../widgets/save_button';
 
 const CONTOH_NAMA = 'Budi Santoso';
 const CONTOH_EMAIL = 'kasir@tokoanda.com';
@@ -252,16 +251,9 @@ export function UserFormScreen({ user }: { user?: AppUser }) {
           </FormCard>
         )}
 
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <CheckIcon />}
-          sx={{ height: 52, borderRadius: '14px', fontSize: 15, fontWeight: 700, textTransform: 'none', color: AppColors.white, '&.Mui-disabled': { bgcolor: AppColors.brandGreen, color: AppColors.white, opacity: 0.8 } }}
-        >
+        <SaveButton saving={saving} icon={<CheckIcon />} type="submit" sx={boldSaveButtonSx}>
           {isEdit ? 'Simpan Perubahan' : 'Tambah User'}
-        </Button>
+        </SaveButton>
       </Box>
     </Box>
   );
