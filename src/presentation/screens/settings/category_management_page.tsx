@@ -1,12 +1,9 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { AppColors } from '../../../core/app_theme';
 import type { Category } from '../../../models/category';
@@ -15,7 +12,7 @@ import { categoryServiceProvider, kategoriListProvider } from '../../../provider
 import { useStoreQuery } from '../../../providers/query_kit';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
 import { CatalogueList, CataloguePage, CatalogueRow, EmptyCatalogue, shownErrorText } from './catalogue_list';
 import { dropCategoryList } from './catalogue_refresh';
 import { showCategorySheet } from './category_sheet';
@@ -73,20 +70,7 @@ export function CategoryManagementPage() {
         <PageAppBar
           title="Kelola Kategori"
           position="static"
-          actions={
-            <>
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" onClick={reload}>
-                  <RefreshIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Tambah Kategori">
-                <IconButton aria-label="Tambah Kategori" onClick={() => void showAddDialog(null)}>
-                  <AddIcon />
-                </IconButton>
-              </Tooltip>
-            </>
-          }
+          actions={<RefreshAddActions onRefresh={reload} addLabel="Tambah Kategori" onAdd={() => void showAddDialog(null)} />}
         />
       }
     >

@@ -6,9 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -20,7 +18,7 @@ import type { Promo } from '../../../models/promo';
 import { promoAktifProvider, promoServiceProvider, semuaPromoProvider } from '../../../providers/promo_providers';
 import { invalidate, useStoreQuery } from '../../../providers/query_kit';
 import { useMessenger, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
 import { errorText } from '../../../core/error_text';
@@ -165,20 +163,7 @@ export function PromoManagementPage() {
       <PageAppBar
         title="Kelola Promo"
         position="static"
-        actions={
-          <>
-            <Tooltip title="Refresh">
-              <IconButton color="inherit" aria-label="Refresh" onClick={() => void refreshBoth()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Tambah Promo">
-              <IconButton color="inherit" aria-label="Tambah Promo" onClick={() => void showFormDialog(navigator)}>
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
+        actions={<RefreshAddActions onRefresh={() => void refreshBoth()} addLabel="Tambah Promo" onAdd={() => void showFormDialog(navigator)} />}
       />
       {body}
     </Box>

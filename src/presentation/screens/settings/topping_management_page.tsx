@@ -1,13 +1,10 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import BubbleChartOutlinedIcon from '@mui/icons-material/BubbleChartOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
@@ -16,7 +13,7 @@ import { semuaToppingProvider, toppingServiceProvider } from '../../../providers
 import { invalidate, useStoreQuery } from '../../../providers/query_kit';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
 import { CatalogueList, CataloguePage, CatalogueRow, EmptyCatalogue, shownErrorText } from './catalogue_list';
 import { dropToppingLists } from './catalogue_refresh';
 import { ToppingFormPage } from './topping_form_page';
@@ -63,20 +60,7 @@ export function ToppingManagementPage() {
         <PageAppBar
           title="Manajemen Topping"
           position="static"
-          actions={
-            <>
-              <Tooltip title="Refresh">
-                <IconButton aria-label="Refresh" onClick={reload}>
-                  <RefreshIcon />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Tambah Topping">
-                <IconButton aria-label="Tambah Topping" onClick={() => openForm(null)}>
-                  <AddIcon />
-                </IconButton>
-              </Tooltip>
-            </>
-          }
+          actions={<RefreshAddActions onRefresh={reload} addLabel="Tambah Topping" onAdd={() => openForm(null)} />}
         />
       }
     >

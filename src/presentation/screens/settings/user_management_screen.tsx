@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -18,7 +16,7 @@ import { semuaUserProvider, userServiceProvider } from '../../../providers/user_
 import { isLastOwnerRefusal } from '../../../services/user_service';
 import { useMessenger, useNavigator } from '../../navigation';
 import { InfoNote, showConfirmDialog } from '../../widgets/confirm_dialog';
-import { PageAppBar } from '../../widgets/page_app_bar';
+import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
 import { refreshStaffLists, showOwnerTerakhir } from './staff_lists';
@@ -117,20 +115,7 @@ export function UserManagementScreen() {
       <PageAppBar
         title="Manajemen User"
         position="static"
-        actions={
-          <>
-            <Tooltip title="Refresh">
-              <IconButton color="inherit" aria-label="Refresh" onClick={refreshStaffLists}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Tambah User">
-              <IconButton color="inherit" aria-label="Tambah User" onClick={() => openForm()}>
-                <PersonAddAlt1Icon />
-              </IconButton>
-            </Tooltip>
-          </>
-        }
+        actions={<RefreshAddActions onRefresh={refreshStaffLists} addLabel="Tambah User" addIcon={<PersonAddAlt1Icon />} onAdd={() => openForm()} />}
       />
       <PullToRefresh onRefresh={refreshStaffLists}>{body}</PullToRefresh>
     </Box>
