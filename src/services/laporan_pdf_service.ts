@@ -10,6 +10,9 @@ export interface PdfFonts {
   bold: string;
 }
 
+/** The PDF writer, with the one setting its type declarations leave out. */
+type PdfWriter = typeof import('pdfmake') & { setUrlResourceCaching?: (enabled: boolean) => void };
+
 /** Hands a finished document to the user under its file name. */
 export type PdfDelivery = (bytes: Uint8Array, fileName: string) => void | Promise<void>;
 
@@ -46,6 +49,8 @@ export class LaporanPdfService {
     return LaporanPdfService.shared;
   }
 
+  private writer: Promise<PdfWriter> | null = null;
+
   constructor(
     private readonly fonts: PdfFonts,
     private readonly deliver: PdfDelivery,
@@ -60,13 +65,33 @@ export class LaporanPdfService {
     await this.deliver(await this.render(dokumenNonTunai(summary, label, storeName, this.now())), namaFileNonTunai(label));
   }
 
-  private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    const pdfMake = (await import('pdfmake')).default;
+  /**
+   * Loads the PDF writer once; calling it ahead of the first export (while the report is only being
+   * looked at) spares that export the writer's download and start-up. A failed load is tried again
+   * on the next call.
+   */
+  siapkan(): Promise<PdfWriter> {
+    if (!this.writer) {
+      this.writer = this.loadWriter();
+      this.writer.catch(() => (this.writer = null));
+    }
+    return this.writer;
+  }
+
+  private async loadWriter(): Promise<PdfWriter> {
+    const pdfMake = (await import('pdfmake')).default as PdfWriter;
     const allowed = new Set([this.fonts.regular, this.fonts.bold]);
     const onlyFonts = (address: string) => allowed.has(address);
     pdfMake.setUrlAccessPolicy?.(onlyFonts);
     pdfMake.setLocalAccessPolicy?.(onlyFonts);
+    // The font files are read on the first export and kept for the run, not fetched for every one.
+    pdfMake.setUrlResourceCaching?.(true);
     pdfMake.setFonts({ [PDF_FONT]: { normal: this.fonts.regular, bold: this.fonts.bold, italics: this.fonts.regular, bolditalics: this.fonts.bold } });
+    return pdfMake;
+  }
+
+  private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
+    const pdfMake = await this.siapkan();
     const buffer = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(buffer);
   }
