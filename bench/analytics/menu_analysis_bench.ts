@@ -21,7 +21,11 @@ export interface MenuAnalysisResult {
   requests: number;
 }
 
-/** Writes the sales; answers how many, and the quantity the best seller of all 90 days sold. */
+const DAY_MS = 86_400_000;
+/** The page runs in Jakarta (UTC+7 all year): its day of an instant. */
+const jakartaDay = (at: Date) => Math.floor((at.getTime() + 7 * 3_600_000) / DAY_MS);
+
+/** Writes the sales; answers how many, and the quantity the best seller of the page's 90 days sold. */
 function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): { count: number; topQty: number } {
   const db = openDatabase(path.join(dir, 'data.db'));
   try {
@@ -29,6 +33,7 @@ function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): { coun
     const today = new Date();
     let count = 0;
     const sold = new Map<string, number>();
+    const firstDay = jakartaDay(today) - (ANALYSIS_DAYS - 1);
     db.transaction(() => {
       for (let day = 0; day < ANALYSIS_DAYS; day++) {
         for (let n = 0; n < SALES_PER_DAY; n++) {
@@ -36,7 +41,7 @@ function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): { coun
           const lines = [0, 1, 2].map((k) => {
             const product = bench.menu[(day * 7 + n * 3 + k) % (bench.menu.length - 5)];
             const qty = 1 + (k % 2);
-            sold.set(product.id, (sold.get(product.id) ?? 0) + qty);
+            if (jakartaDay(at) >= firstDay) sold.set(product.id, (sold.get(product.id) ?? 0) + qty);
             return { productId: product.id, name: product.name, qty, total: qty * product.price };
           });
           const grandTotal = lines.reduce((sum, line) => sum + line.total, 0);
