@@ -38,8 +38,8 @@ const ownAssets = (): PdfFonts => ({
 });
 
 /**
- * The owner's two PDF reports. The PDF writer is loaded on the first export only, and may read
- * nothing but the two font files.
+ * The owner's two PDF reports. The PDF writer is loaded on the first export, or ahead of it while
+ * the report is only being looked at, and may read nothing but the two font files.
  */
 export class LaporanPdfService {
   private static shared: LaporanPdfService | null = null;
@@ -66,11 +66,16 @@ export class LaporanPdfService {
   }
 
   /**
-   * Loads the PDF writer once; calling it ahead of the first export (while the report is only being
-   * looked at) spares that export the writer's download and start-up. A failed load is tried again
-   * on the next call.
+   * Readies the writer ahead of the first export: loads it and writes one throwaway line in both
+   * fonts, so the export finds the font files read and the writer's code already run once.
    */
-  siapkan(): Promise<PdfWriter> {
+  async siapkan(): Promise<void> {
+    const pdfMake = await this.writerOnce();
+    await pdfMake.createPdf({ content: [{ text: ' ' }, { text: ' ', bold: true }], defaultStyle: { font: PDF_FONT } }).getBuffer();
+  }
+
+  /** Loads the PDF writer once; a failed load is tried again on the next call. */
+  private writerOnce(): Promise<PdfWriter> {
     if (!this.writer) {
       this.writer = this.loadWriter();
       this.writer.catch(() => (this.writer = null));
@@ -91,7 +96,7 @@ export class LaporanPdfService {
   }
 
   private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    const pdfMake = await this.siapkan();
+    const pdfMake = await this.writerOnce();
     const buffer = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(buffer);
   }
