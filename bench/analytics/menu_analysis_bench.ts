@@ -9,23 +9,31 @@ import { openDatabase } from '../../server/db';
 import { startServer } from '../../test/server_harness';
 import { insertSale } from '../../src/services/report_test_kit';
 import { prepareStore } from '../bench_store';
+import { installPageTimer } from '../latency/page_timer';
 
 export const ANALYSIS_DAYS = 90;
 export const SALES_PER_DAY = 300;
 
 export interface MenuAnalysisResult {
   sales: number;
-  /** From the tap to the first bar row of the 90-day analysis. */
+  /** From the tap to the frame showing the 90-day best seller's bar row. */
   onScreenMs: number;
   requests: number;
 }
 
-function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): number {
+const DAY_MS = 86_400_000;
+/** The page runs in Jakarta (UTC+7 all year): its day of an instant. */
+const jakartaDay = (at: Date) => Math.floor((at.getTime() + 7 * 3_600_000) / DAY_MS);
+
+/** Writes the sales; answers how many, and the quantity the best seller of the page's 90 days sold. */
+function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): { count: number; topQty: number } {
   const db = openDatabase(path.join(dir, 'data.db'));
   try {
     const cashier = bench.cashiers[0];
     const today = new Date();
     let count = 0;
+    const sold = new Map<string, number>();
+    const firstDay = jakartaDay(today) - (ANALYSIS_DAYS - 1);
     db.transaction(() => {
       for (let day = 0; day < ANALYSIS_DAYS; day++) {
         for (let n = 0; n < SALES_PER_DAY; n++) {
@@ -33,6 +41,7 @@ function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): number
           const lines = [0, 1, 2].map((k) => {
             const product = bench.menu[(day * 7 + n * 3 + k) % (bench.menu.length - 5)];
             const qty = 1 + (k % 2);
+            if (jakartaDay(at) >= firstDay) sold.set(product.id, (sold.get(product.id) ?? 0) + qty);
             return { productId: product.id, name: product.name, qty, total: qty * product.price };
           });
           const grandTotal = lines.reduce((sum, line) => sum + line.total, 0);
@@ -41,7 +50,7 @@ function writeSales(dir: string, bench: ReturnType<typeof prepareStore>): number
         }
       }
     })();
-    return count;
+    return { count, topQty: Math.max(...sold.values()) };
   } finally {
     db.close();
   }
@@ -52,11 +61,13 @@ export async function measureMenuAnalysis(options: { appDir: string; progress?: 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-analysis-'));
   const bench = prepareStore(dir, { products: 60, cashiers: 1 });
   progress('writing sales');
-  const sales = writeSales(dir, bench);
+  const { count: sales, topQty } = writeSales(dir, bench);
   const server = await startServer({ dir, publicDir: options.appDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const page = await (await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' })).newPage();
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+    await context.addInitScript({ content: `var __name = (f) => f; (${installPageTimer.toString()})();` });
+    const page = await context.newPage();
     await page.goto(server.url);
     await page.getByLabel('Email').fill(bench.shop.owner.email, { timeout: 20_000 });
     await page.getByLabel('Password', { exact: true }).fill(bench.shop.owner.password);
@@ -70,11 +81,11 @@ export async function measureMenuAnalysis(options: { appDir: string; progress?: 
     page.on('request', (request) => {
       if (request.url().includes('/api/collections/')) requests++;
     });
-    const started = Date.now();
+    // Timed inside the page: the 7-day rows on screen at the tap never show the 90-day best seller's quantity.
+    await page.evaluate((text) => window.__pageTimer.arm('click', { selector: '[data-testid="bar-row"]', text, count: 1 }, 60_000), `${topQty} terjual`);
     await page.getByRole('radio', { name: '90 Hari' }).click();
-    await page.getByLabel('Memuat analisis').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByTestId('bar-row').first().waitFor({ timeout: 60_000 });
-    return { sales, onScreenMs: Date.now() - started, requests };
+    const onScreenMs = await page.evaluate(() => window.__pageTimer.result());
+    return { sales, onScreenMs, requests };
   } finally {
     await browser.close();
     await server.stop();

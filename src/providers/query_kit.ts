@@ -1,6 +1,6 @@
 import { QueryClient, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import type { AppUser } from '../models/app_user';
-import { useCurrentUser } from './current_user';
+import { currentUserProvider, useCurrentUser } from './current_user';
 
 /**
  * The small kit every provider is built with. Data changes only on invalidation: kept providers live for
@@ -105,6 +105,15 @@ export function bindQueryClient(client: QueryClient): void {
 function boundClient(): QueryClient {
   if (!runClient) throw new Error('bindQueryClient() has not been called');
   return runClient;
+}
+
+/**
+ * Starts reading a store-wide provider for the signed-in user before any screen observes it, so a
+ * page can ask for its data while its own code still loads; a value already there is kept. Meant for
+ * kept providers: an auto-disposed one would be dropped again before its screen is there.
+ */
+export function prefetchStore(provider: StoreWideProvider<unknown>): void {
+  void boundClient().prefetchQuery(storeWideQueryOptions(provider, currentUserProvider.getState().user));
 }
 
 /**

@@ -10,6 +10,9 @@ export interface PdfFonts {
   bold: string;
 }
 
+/** The PDF writer, with the one setting its type declarations leave out. */
+type PdfWriter = typeof import('pdfmake') & { setUrlResourceCaching?: (enabled: boolean) => void };
+
 /** Hands a finished document to the user under its file name. */
 export type PdfDelivery = (bytes: Uint8Array, fileName: string) => void | Promise<void>;
 
@@ -35,8 +38,8 @@ const ownAssets = (): PdfFonts => ({
 });
 
 /**
- * The owner's two PDF reports. The PDF writer is loaded on the first export only, and may read
- * nothing but the two font files.
+ * The owner's two PDF reports. The PDF writer is loaded on the first export, or ahead of it while
+ * the report is only being looked at, and may read nothing but the two font files.
  */
 export class LaporanPdfService {
   private static shared: LaporanPdfService | null = null;
@@ -45,6 +48,8 @@ export class LaporanPdfService {
     LaporanPdfService.shared ??= new LaporanPdfService(ownAssets(), downloadInBrowser);
     return LaporanPdfService.shared;
   }
+
+  private writer: Promise<PdfWriter> | null = null;
 
   constructor(
     private readonly fonts: PdfFonts,
@@ -60,13 +65,38 @@ export class LaporanPdfService {
     await this.deliver(await this.render(dokumenNonTunai(summary, label, storeName, this.now())), namaFileNonTunai(label));
   }
 
-  private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
-    const pdfMake = (await import('pdfmake')).default;
+  /**
+   * Readies the writer ahead of the first export: loads it and writes one throwaway line in both
+   * fonts, so the export finds the font files read and the writer's code already run once.
+   */
+  async siapkan(): Promise<void> {
+    const pdfMake = await this.writerOnce();
+    await pdfMake.createPdf({ content: [{ text: ' ' }, { text: ' ', bold: true }], defaultStyle: { font: PDF_FONT } }).getBuffer();
+  }
+
+  /** Loads the PDF writer once; a failed load is tried again on the next call. */
+  private writerOnce(): Promise<PdfWriter> {
+    if (!this.writer) {
+      this.writer = this.loadWriter();
+      this.writer.catch(() => (this.writer = null));
+    }
+    return this.writer;
+  }
+
+  private async loadWriter(): Promise<PdfWriter> {
+    const pdfMake = (await import('pdfmake')).default as PdfWriter;
     const allowed = new Set([this.fonts.regular, this.fonts.bold]);
     const onlyFonts = (address: string) => allowed.has(address);
     pdfMake.setUrlAccessPolicy?.(onlyFonts);
     pdfMake.setLocalAccessPolicy?.(onlyFonts);
+    // The font files are read on the first export and kept for the run, not fetched for every one.
+    pdfMake.setUrlResourceCaching?.(true);
     pdfMake.setFonts({ [PDF_FONT]: { normal: this.fonts.regular, bold: this.fonts.bold, italics: this.fonts.regular, bolditalics: this.fonts.bold } });
+    return pdfMake;
+  }
+
+  private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
+    const pdfMake = await this.writerOnce();
     const buffer = await pdfMake.createPdf(definition).getBuffer();
     return new Uint8Array(buffer);
   }

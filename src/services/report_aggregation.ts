@@ -38,21 +38,17 @@ export function kelompokkan<T>(items: readonly T[], size: number): T[][] {
 }
 
 /**
- * Quantity and revenue per product id, in the order the ids were first met. An entry carries the
- * name of the last line counted (a renamed product stays one entry); lines without a product id
- * pool under the empty id.
+ * Counts one line into a tally of quantity and revenue per product id, kept in the order the ids
+ * were first met. An entry carries the name of the last line counted (a renamed product stays one
+ * entry); lines without a product id pool under the empty id.
  */
-export function tallyProduk(items: readonly ItemLaporan[]): Map<string, TopProduk> {
-  const tally = new Map<string, TopProduk>();
-  for (const item of items) {
-    const old = tally.get(item.productId);
-    tally.set(item.productId, {
-      productName: item.productName,
-      qty: (old?.qty ?? 0) + item.quantity,
-      revenue: (old?.revenue ?? 0) + item.lineTotal,
-    });
-  }
-  return tally;
+export function hitungItem(tally: Map<string, TopProduk>, item: ItemLaporan): void {
+  const old = tally.get(item.productId);
+  tally.set(item.productId, {
+    productName: item.productName,
+    qty: (old?.qty ?? 0) + item.quantity,
+    revenue: (old?.revenue ?? 0) + item.lineTotal,
+  });
 }
 
 /** Highest quantity first; equal quantities keep their tally order. */
@@ -66,8 +62,8 @@ const METHOD_SUM = {
   [PaymentMethod.transfer]: 'totalTransfer',
 } as const;
 
-/** The period report over the sales (oldest first), their live item lines and the count of cancelled orders. */
-export function ringkasLaporan(sales: readonly CoffeeTransaction[], items: readonly ItemLaporan[], jumlahVoid: number): RingkasanLaporan {
+/** The period report over the sales (oldest first), the product tally of their live lines and the count of cancelled orders. */
+export function ringkasLaporan(sales: readonly CoffeeTransaction[], tally: ReadonlyMap<string, TopProduk>, jumlahVoid: number): RingkasanLaporan {
   const sums = { totalPendapatan: 0, totalDiskon: 0, totalTunai: 0, totalQris: 0, totalTransfer: 0 };
   const kasir = new Map<string, RingkasanKasir>();
   for (const sale of sales) {
@@ -86,7 +82,7 @@ export function ringkasLaporan(sales: readonly CoffeeTransaction[], items: reado
     ...sums,
     jumlahTransaksi: sales.length,
     jumlahVoid,
-    topProduk: urutkanMenurutQty(tallyProduk(items)).slice(0, 5),
+    topProduk: urutkanMenurutQty(tally).slice(0, 5),
     perKasir: [...kasir.values()].sort((a, b) => b.total - a.total),
   };
 }

@@ -1,9 +1,9 @@
 import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
-import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type RingkasanLaporan, type RingkasanNonTunai } from '../models/report';
+import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type RingkasanLaporan, type RingkasanNonTunai, type TopProduk } from '../models/report';
 import { CoffeeTransaction, OrderStatus, PaymentMethod, TransactionStatus } from '../models/transaction';
 import { susunAnalisisMenu } from './analisis_menu';
-import { itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai, tallyProduk, type ItemLaporan } from './report_aggregation';
+import { hitungItem, itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai } from './report_aggregation';
 
 const TRANSACTIONS = 'transactions';
 const ITEMS = 'transaction_items';
@@ -17,6 +17,8 @@ const ITEM_GROUP = 50;
  * field would only be sent, parsed and dropped. Fields left out read as their defaults.
  */
 const SALE_FIELDS = 'id,transaction_code,kasir_id,kasir_name,discount_amount,grand_total,payment_method,qris_ref_number,status,order_status,transaction_at';
+/** The menu analysis counts a sale only towards its day's takings. */
+const ANALYSIS_SALE_FIELDS = 'id,grand_total,transaction_at';
 const ITEM_FIELDS = 'product_id,product_name,quantity,line_total';
 const PRODUCT_FIELDS = 'id,name,category_name,is_available';
 
@@ -36,9 +38,9 @@ export class ReportService {
 
   /** The period report of the whole local days from `first` to `last`. */
   async getLaporan(first: Date, storeId: string, last: Date): Promise<RingkasanLaporan> {
-    const sales = await this._fetchTransaksi(first, storeId, last);
+    const sales = await this._fetchTransaksi(first, storeId, last, SALE_FIELDS);
     if (sales.length === 0) return RINGKASAN_LAPORAN_KOSONG;
-    const items = await this._fetchItems(
+    const tally = await this._fetchTally(
       storeId,
       sales.map((sale) => sale.id),
     );
@@ -52,7 +54,7 @@ export class ReportService {
         voided: TransactionStatus.voided,
       }),
     });
-    return ringkasLaporan(sales, items, cancelled.totalItems);
+    return ringkasLaporan(sales, tally, cancelled.totalItems);
   }
 
   /**
@@ -60,14 +62,14 @@ export class ReportService {
    * the analysis: an analysis that could not be computed must not pass for a period without sales.
    */
   async getAnalisisMenu(first: Date, storeId: string, last: Date): Promise<AnalisisMenu> {
-    const sales = await this._fetchTransaksi(first, storeId, last);
+    const sales = await this._fetchTransaksi(first, storeId, last, ANALYSIS_SALE_FIELDS);
     if (sales.length === 0) return ANALISIS_MENU_KOSONG;
-    const items = await this._fetchItems(
+    const tally = await this._fetchTally(
       storeId,
       sales.map((sale) => sale.id),
     );
     const products = await this.fullList(PRODUCTS, PRODUCT_FIELDS, this.pb.filter('store_id = {:storeId}', { storeId }));
-    return susunAnalisisMenu(sales, tallyProduk(items), products);
+    return susunAnalisisMenu(sales, tally, products);
   }
 
   /** The QRIS and transfer sales of the range, newest first, with their sums. */
@@ -84,15 +86,18 @@ export class ReportService {
     return ringkasNonTunai(records.map(CoffeeTransaction.fromRecord));
   }
 
-  /** The paid sales of the range, oldest first. */
-  private async _fetchTransaksi(first: Date, storeId: string, last: Date): Promise<CoffeeTransaction[]> {
-    const records = await this.fullList(TRANSACTIONS, SALE_FIELDS, this.salesFilter(first, storeId, last), 'transaction_at');
+  /** The paid sales of the range, oldest first, with only the `fields` the caller counts. */
+  private async _fetchTransaksi(first: Date, storeId: string, last: Date, fields: string): Promise<CoffeeTransaction[]> {
+    const records = await this.fullList(TRANSACTIONS, fields, this.salesFilter(first, storeId, last), 'transaction_at');
     return records.map(CoffeeTransaction.fromRecord);
   }
 
-  /** The live (not voided) item lines of those sales, asked for in groups of ids, one group after another. */
-  private async _fetchItems(storeId: string, transactionIds: readonly string[]): Promise<ItemLaporan[]> {
-    const lines: ItemLaporan[] = [];
+  /**
+   * The product tally of the live (not voided) item lines of those sales, asked for in groups of ids,
+   * one group after another; each group is counted as it arrives, so no list of every line is kept.
+   */
+  private async _fetchTally(storeId: string, transactionIds: readonly string[]): Promise<Map<string, TopProduk>> {
+    const tally = new Map<string, TopProduk>();
     for (const group of kelompokkan(transactionIds, ITEM_GROUP)) {
       const params: Record<string, string> = { storeId };
       const clauses = group.map((id, i) => {
@@ -100,9 +105,9 @@ export class ReportService {
         return `transaction_id = {:t${i}}`;
       });
       const records = await this.fullList(ITEMS, ITEM_FIELDS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
-      for (const record of records) lines.push(itemLaporanFromRecord(record));
+      for (const record of records) hitungItem(tally, itemLaporanFromRecord(record));
     }
-    return lines;
+    return tally;
   }
 
   /** A sale is a completed order that was paid; the range covers whole local days. */

@@ -52,12 +52,14 @@ function PeriodeSelector() {
 
 const retry = () => void invalidateAnalisisMenu();
 
+// The spinners only turn (no growing stroke), which the compositor draws without the main thread:
+// the analysis of a long range is hundreds of requests that a repainting spinner would slow down.
 function MenuAnalyticsBody() {
   const analisis = useAnalisisMenu();
   if (analisis.isPending) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Memuat analisis" sx={{ color: GREEN }} />
+        <CircularProgress disableShrink aria-label="Memuat analisis" sx={{ color: GREEN }} />
       </Box>
     );
   }
@@ -89,7 +91,7 @@ function MenuAnalyticsBody() {
 
 function RefreshAction() {
   const analisis = useAnalisisMenu();
-  if (analisis.isFetching) return <CircularProgress size={20} aria-label="Memuat" sx={{ color: AppColors.white, mx: 1.5 }} />;
+  if (analisis.isFetching) return <CircularProgress disableShrink size={20} aria-label="Memuat" sx={{ color: AppColors.white, mx: 1.5 }} />;
   return (
     <Tooltip title="Refresh data">
       <IconButton color="inherit" aria-label="Refresh data" onClick={retry}>

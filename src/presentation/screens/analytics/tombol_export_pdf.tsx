@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
@@ -16,11 +16,25 @@ export interface TombolExportPdfProps {
   errorPrefix: string;
 }
 
+/**
+ * Loads the PDF writer once the page has nothing else to do, so the first export does not wait for
+ * it; where the browser tells no idle time, the first export loads it. A failure here is left to
+ * that export to show.
+ */
+function useWriterWhenIdle() {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => void layananPdf().then((service) => service.siapkan()).catch(() => undefined));
+    return () => cancelIdleCallback(id);
+  }, []);
+}
+
 /** "Export PDF": one export at a time; a failure is shown while the button is still on screen. */
 export function TombolExportPdf({ onExport, errorPrefix }: TombolExportPdfProps) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const messenger = useMessenger();
+  useWriterWhenIdle();
 
   const exportPdf = async () => {
     setBusy(true);

@@ -13,6 +13,8 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import RestaurantMenuOutlinedIcon from '@mui/icons-material/RestaurantMenuOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { UserRole } from '../../../models/app_user';
+import { semuaProdukProvider } from '../../../providers/data_providers';
+import { prefetchStore } from '../../../providers/query_kit';
 import { lazyPage } from '../../widgets/lazy_page';
 
 /** Who sees an entry: everyone signed in or not, or only these roles. */
@@ -107,7 +109,11 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Menu',
     subtitle: 'Tambah, ubah, dan nonaktifkan produk',
     icon: <RestaurantMenuOutlinedIcon />,
-    page: lazyPage(async () => (await import('./menu_management_page')).MenuManagementPage),
+    page: lazyPage(async () => {
+      // The products travel while the page's code loads, instead of after the page has drawn a spinner.
+      prefetchStore(semuaProdukProvider);
+      return (await import('./menu_management_page')).MenuManagementPage;
+    }),
   },
   {
     section: 'Menu & Produk',
