@@ -2,11 +2,8 @@ import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { useRoute } from '../navigation';
 
 export interface PageAppBarProps {
@@ -39,23 +36,5 @@ export function PageAppBar({ title, position = 'sticky', back = true, actions, b
       </Toolbar>
       {bottom}
     </AppBar>
-  );
-}
-
-/** A list page's bar actions: reload the list, and add a record (labelled, e.g. "Tambah Promo"). */
-export function RefreshAddActions({ onRefresh, addLabel, onAdd, addIcon = <AddIcon /> }: { onRefresh: () => void; addLabel: string; onAdd: () => void; addIcon?: ReactNode }) {
-  return (
-    <>
-      <Tooltip title="Refresh">
-        <IconButton aria-label="Refresh" onClick={onRefresh}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={addLabel}>
-        <IconButton aria-label={addLabel} onClick={onAdd}>
-          {addIcon}
-        </IconButton>
-      </Tooltip>
-    </>
   );
 }

@@ -12,7 +12,8 @@ import { categoryServiceProvider, kategoriListProvider } from '../../../provider
 import { useStoreQuery } from '../../../providers/query_kit';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { RefreshAddActions } from '../../widgets/refresh_add_actions';
 import { CatalogueList, CataloguePage, CatalogueRow, EmptyCatalogue, shownErrorText } from './catalogue_list';
 import { dropCategoryList } from './catalogue_refresh';
 import { showCategorySheet } from './category_sheet';

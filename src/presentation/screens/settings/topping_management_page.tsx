@@ -13,7 +13,8 @@ import { semuaToppingProvider, toppingServiceProvider } from '../../../providers
 import { invalidate, useStoreQuery } from '../../../providers/query_kit';
 import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { RefreshAddActions } from '../../widgets/refresh_add_actions';
 import { CatalogueList, CataloguePage, CatalogueRow, EmptyCatalogue, shownErrorText } from './catalogue_list';
 import { dropToppingLists } from './catalogue_refresh';
 import { ToppingFormPage } from './topping_form_page';

@@ -16,7 +16,8 @@ import { semuaUserProvider, userServiceProvider } from '../../../providers/user_
 import { isLastOwnerRefusal } from '../../../services/user_service';
 import { useMessenger, useNavigator } from '../../navigation';
 import { InfoNote, showConfirmDialog } from '../../widgets/confirm_dialog';
-import { PageAppBar, RefreshAddActions } from '../../widgets/page_app_bar';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { RefreshAddActions } from '../../widgets/refresh_add_actions';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
 import { refreshStaffLists, showOwnerTerakhir } from './staff_lists';
