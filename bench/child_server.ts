@@ -1,9 +1,10 @@
-// Our server as its own process (`server/main.ts serve`), as a café runs it: killed, restarted and
+// Our server as its own process (the built `dist-server/main.js serve`), as a café runs it: killed, restarted and
 // measured from outside.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { buildServerBundle } from '../scripts/build_server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -57,15 +58,19 @@ async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`the server did not answer within ${timeoutMs} ms`);
 }
 
+let bundle: Promise<string> | undefined;
+
 /**
- * Starts `server/main.ts serve` on a free loopback port over `dir`, with any further command-line `args`. Node runs the server itself
- * (tsx as a loader, not as a wrapper process), so a signal sent to `pid` reaches the server.
+ * Starts the server as production runs it (`dist-server/main.js serve`, built from the current sources
+ * once per process) on a free loopback port over `dir`, with any further command-line `args`. Node runs
+ * the server itself, so a signal sent to `pid` reaches it.
  */
 export async function spawnServer(dir: string, options: { port?: number; startTimeoutMs?: number; args?: string[] } = {}): Promise<ChildServer> {
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, '--dir', dir, ...(options.args ?? [])];
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts'), ...args], {
+  bundle ??= buildServerBundle();
+  const child = spawn(process.execPath, [await bundle, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },

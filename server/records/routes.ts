@@ -7,7 +7,7 @@ import { readWriteInput } from './body';
 import { parseFieldsParam } from './present';
 import type { SecretPreparer } from '../auth/secret_writes';
 import { createRecord, deleteRecord, listRecords, updateRecord, viewRecord, type ListQuery, type WriteInput } from './service';
-import { inTransaction } from './write_context';
+import { inReadTransaction, inTransaction } from './write_context';
 
 export function collectionOrThrow(idOrName: string): CollectionDef {
   const c = findCollection(idOrName);
@@ -58,18 +58,20 @@ type RecordParams = { Params: { collection: string; id: string }; Querystring: R
 export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer }): void {
   const run = <T>(req: FastifyRequest, work: Parameters<typeof inTransaction<T>>[3]) =>
     inTransaction(deps.db, deps.store, req.authUser, work);
+  const read = <T>(req: FastifyRequest, work: Parameters<typeof inReadTransaction<T>>[3]) =>
+    inReadTransaction(deps.db, deps.store, req.authUser, work);
   const base = '/api/collections/:collection/records';
 
   app.get<RecordParams>(base, async (req) => {
     const c = collectionOrThrow(req.params.collection);
     const q = parseListQuery(req.query);
-    return run(req, (ctx) => listRecords(ctx, c, q));
+    return read(req, (ctx) => listRecords(ctx, c, q));
   });
 
   app.get<RecordParams>(`${base}/:id`, async (req) => {
     const c = collectionOrThrow(req.params.collection);
     const fields = parseFieldsParam(req.query.fields);
-    return run(req, (ctx) => viewRecord(ctx, c, req.params.id, fields));
+    return read(req, (ctx) => viewRecord(ctx, c, req.params.id, fields));
   });
 
   /** The body, with what it needs hashed hashed before the transaction opens. */

@@ -40,6 +40,16 @@ export function authOf(db: Db, user: StoredRow | null): AuthContext {
 }
 
 /**
+ * Runs `work` (which only reads) in one read transaction with the caller's membership loaded inside
+ * it: one consistent snapshot (a page and its total agree) that takes no write lock, so reads never
+ * wait for a write to commit, in this process or another.
+ */
+export function inReadTransaction<T>(db: Db, store: FileStore, user: StoredRow | null, work: (ctx: RecordContext) => T): T {
+  const files: FileChanges = { saved: [], obsolete: [], removedRecords: [] };
+  return db.transaction(() => work({ db, store, auth: authOf(db, user), files })).deferred();
+}
+
+/**
  * Runs `work` in one write transaction with the caller's membership loaded inside it. Files written
  * by a transaction that then fails are removed again; replaced or deleted files go only once
  * the transaction has committed.
