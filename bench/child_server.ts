@@ -14,7 +14,7 @@ export interface ChildServer {
   process: ChildProcess;
   /** Resolves with the exit code (or signal) once the process has ended. */
   exited: Promise<number | NodeJS.Signals | null>;
-  /** Peak resident memory of the process so far, in bytes (Linux). */
+  /** Peak resident memory so far of the process and the worker processes it started, summed, in bytes (Linux). */
   peakRssBytes: () => number;
   /** SIGTERM and wait; SIGKILL when it does not end in time. */
   stop: () => Promise<void>;
@@ -40,6 +40,14 @@ export function peakRssOf(pid: number): number {
     return match ? Number(match[1]) * 1024 : 0;
   } catch {
     return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+  } catch {
+    return [];
   }
 }
 
@@ -82,7 +90,7 @@ export async function spawnServer(dir: string, options: { port?: number; startTi
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? code)));
   let peak = 0;
   const peakRssBytes = () => {
-    peak = Math.max(peak, peakRssOf(child.pid!));
+    peak = Math.max(peak, [child.pid!, ...childrenOf(child.pid!)].reduce((sum, pid) => sum + peakRssOf(pid), 0));
     return peak;
   };
   try {

@@ -2,7 +2,6 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { registerFileRoutes } from './files/routes';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
+import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
 import { registerRecordRoutes } from './records/routes';
@@ -55,6 +55,28 @@ export interface ServerOptions {
   trustedProxy?: string[];
   /** Lifetime of issued auth tokens. */
   tokenTtlSeconds?: number;
+  /**
+   * Removes stored files no record names before serving (default true). One of several processes serving
+   * one folder leaves it to `prepareDataFolder`, run once before any of them starts.
+   */
+  sweepFiles?: boolean;
+}
+
+/**
+ * What a data folder needs once before any server process serves it: its tables, its signing secret and
+ * the sweep of files no record names. Several processes then share the folder without racing to do it.
+ */
+export function prepareDataFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const db = openDatabase(path.join(dir, 'data.db'));
+  try {
+    ensureFailureTable(db);
+    ensureApprovalTable(db);
+    sweepUnreferencedFiles(db, new FileStore(dir));
+  } finally {
+    db.close();
+  }
+  loadOrCreateSecret(dir);
 }
 
 /**
@@ -121,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const secret = loadOrCreateSecret(options.dir);
   const store = new FileStore(options.dir);
-  sweepUnreferencedFiles(db, store);
+  if (options.sweepFiles !== false) sweepUnreferencedFiles(db, store);
 
   // The SDK sends Content-Type: application/json on bodiless GET and DELETE requests too.
   // Read before anyone is authenticated, so held to its own small limit (413 past it).
@@ -142,10 +164,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // a thousand records does not hold up the other tills.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 32 * 1024, globalDecompression: false });
   await app.register(fastifyMultipart);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany),
-  });
 
   app.decorateRequest('userId', null);
   app.decorateRequest('authUser', null);
