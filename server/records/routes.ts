@@ -95,7 +95,7 @@ export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store
 
   app.delete<RecordParams>(`${base}/:id`, async (req, reply) => {
     const c = collectionOrThrow(req.params.collection);
-    run(req, (ctx) => deleteRecord(ctx, c, req.params.id));
+    await run(req, (ctx) => deleteRecord(ctx, c, req.params.id));
     return reply.code(204).send();
   });
 }
