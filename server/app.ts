@@ -162,7 +162,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Answers up to 32 KiB (a page of a list, a record) are compressed at once on the event loop, which
   // takes a fraction of a millisecond; larger ones stream through the thread pool so a report's page of
   // a thousand records does not hold up the other tills.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 32 * 1024, globalDecompression: false });
+  // gzip at its fastest level: half the time of its default for a few per cent more bytes of JSON.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 32 * 1024,
+    globalDecompression: false,
+    zlibOptions: { level: 1 },
+  });
   await app.register(fastifyMultipart);
 
   app.decorateRequest('userId', null);
