@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, prepareDataFolder } from './app.js';
+import { buildServer, foldWriteAheadLog, prepareDataFolder } from './app.js';
 
 /**
  * Server processes when `--workers` is not given. One process serves a café's tills with room to
@@ -52,8 +52,8 @@ function onStopSignal(stop: () => Promise<void>): void {
   }
 }
 
-async function serve(sweepFiles: boolean): Promise<void> {
-  const app = await buildServer({ dir, publicDir: path.join(root, 'dist'), logger: true, trustedProxy, sweepFiles });
+async function serve(asWorker: boolean): Promise<void> {
+  const app = await buildServer({ dir, publicDir: path.join(root, 'dist'), logger: true, trustedProxy, sweepFiles: !asWorker, walCheckpoints: !asWorker });
   onStopSignal(() => app.close());
   await app.listen({ host, port });
 }
@@ -61,11 +61,12 @@ async function serve(sweepFiles: boolean): Promise<void> {
 /**
  * Several processes share the port (the primary hands each connection to one of them) and the data
  * folder: SQLite lets their reads run side by side and takes their writes one at a time, and every
- * limit is counted in the database. The primary prepares the folder once, then only watches: a worker
- * that dies is replaced; one that fails while starting stops the server.
+ * limit is counted in the database. The primary prepares the folder once, then folds the write-ahead
+ * log and watches: a worker that dies is replaced; one that fails while starting stops the server.
  */
 async function servePrimary(): Promise<void> {
   prepareDataFolder(dir);
+  const stopFolding = foldWriteAheadLog(dir);
   let stopping = false;
   const listened = new Set<number>();
   const started = new Promise<void>((resolve, reject) => {
@@ -88,6 +89,7 @@ async function servePrimary(): Promise<void> {
   });
   onStopSignal(async () => {
     stopping = true;
+    stopFolding();
     const live = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined && !w.isDead());
     await Promise.all(
       live.map(
@@ -107,6 +109,6 @@ if (workers > 1 && cluster.isPrimary) {
   await servePrimary();
   console.log(`Server started at http://${host}:${port} (${workers} workers)`);
 } else {
-  await serve(!cluster.isWorker);
+  await serve(cluster.isWorker);
   if (!cluster.isWorker) console.log(`Server started at http://${host}:${port}`);
 }
