@@ -61,36 +61,8 @@ export interface ServerOptions {
    * one folder leaves it to `prepareDataFolder`, run once before any of them starts.
    */
   sweepFiles?: boolean;
-  /**
-   * Folds the write-ahead log back into the database as writes commit (default true). Processes serving
-   * beside a `foldWriteAheadLog` loop leave it to that, so no request waits for the fold.
-   */
-  walCheckpoints?: boolean;
   /** Who commits record writes: by default this process, on its own connection. */
   writes?: WriteRunner;
-}
-
-/** How often `foldWriteAheadLog` folds what has been committed back into the database. */
-export const WAL_FOLD_INTERVAL_MS = 250;
-
-/**
- * Folds the folder's write-ahead log back into the database every few moments, beside the serving
- * processes (a passive checkpoint: it waits for no reader or writer). A fold copies and flushes many
- * pages at once; done here, that never holds up the commit of a request. Returns the stop function.
- */
-export function foldWriteAheadLog(dir: string): () => void {
-  const db = openDatabase(path.join(dir, 'data.db'));
-  const timer = setInterval(() => {
-    try {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    } catch {
-      // A busy moment; the next fold takes it along.
-    }
-  }, WAL_FOLD_INTERVAL_MS);
-  return () => {
-    clearInterval(timer);
-    db.close();
-  };
 }
 
 /**
@@ -166,7 +138,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(sendFailure);
 
   const db = openDatabase(path.join(options.dir, 'data.db'));
-  if (options.walCheckpoints === false) db.pragma('wal_autocheckpoint = 0');
   ensureFailureTable(db);
   app.decorate('db', db);
   app.addHook('onClose', async () => {

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer, foldWriteAheadLog, prepareDataFolder } from './app.js';
+import { buildServer, prepareDataFolder } from './app.js';
+import { CLUSTER_SERIALIZATION, commitWorkerWrites, primaryWriteRunner } from './primary_writes.js';
 
 /**
  * Server processes when `--workers` is not given. One process serves a café's tills with room to
@@ -53,20 +54,28 @@ function onStopSignal(stop: () => Promise<void>): void {
 }
 
 async function serve(asWorker: boolean): Promise<void> {
-  const app = await buildServer({ dir, publicDir: path.join(root, 'dist'), logger: true, trustedProxy, sweepFiles: !asWorker, walCheckpoints: !asWorker });
+  const app = await buildServer({
+    dir,
+    publicDir: path.join(root, 'dist'),
+    logger: true,
+    trustedProxy,
+    sweepFiles: !asWorker,
+    writes: asWorker ? primaryWriteRunner() : undefined,
+  });
   onStopSignal(() => app.close());
   await app.listen({ host, port });
 }
 
 /**
  * Several processes share the port (the primary hands each connection to one of them) and the data
- * folder: SQLite lets their reads run side by side and takes their writes one at a time, and every
- * limit is counted in the database. The primary prepares the folder once, then folds the write-ahead
- * log and watches: a worker that dies is replaced; one that fails while starting stops the server.
+ * folder: SQLite lets their reads run side by side, the primary commits every record write, and every
+ * limit is counted in the database. The primary prepares the folder once, then commits and watches: a
+ * worker that dies is replaced; one that fails while starting stops the server.
  */
 async function servePrimary(): Promise<void> {
   prepareDataFolder(dir);
-  const stopFolding = foldWriteAheadLog(dir);
+  cluster.setupPrimary({ serialization: CLUSTER_SERIALIZATION });
+  const stopWrites = commitWorkerWrites(dir);
   let stopping = false;
   const listened = new Set<number>();
   const started = new Promise<void>((resolve, reject) => {
@@ -89,7 +98,6 @@ async function servePrimary(): Promise<void> {
   });
   onStopSignal(async () => {
     stopping = true;
-    stopFolding();
     const live = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined && !w.isDead());
     await Promise.all(
       live.map(
@@ -100,6 +108,7 @@ async function servePrimary(): Promise<void> {
           }),
       ),
     );
+    stopWrites();
   });
   for (let i = 0; i < workers; i++) cluster.fork();
   await started;
