@@ -109,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: logStream ? { level: 'info', stream: logStream } : false,
     // One line per request is written by the onResponse hook below, never with tokens, queries or bodies.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests log through the server's own logger: a child logger per request costs more than the line.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
