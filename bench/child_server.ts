@@ -1,9 +1,10 @@
-// Our server as its own process (`server/main.ts serve`), as a café runs it: killed, restarted and
+// Our server as its own process (the built `dist-server/main.js serve`), as a café runs it: killed, restarted and
 // measured from outside.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { buildServerBundle } from '../scripts/build_server';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -13,7 +14,7 @@ export interface ChildServer {
   process: ChildProcess;
   /** Resolves with the exit code (or signal) once the process has ended. */
   exited: Promise<number | NodeJS.Signals | null>;
-  /** Peak resident memory of the process so far, in bytes (Linux). */
+  /** Peak resident memory so far of the process and the worker processes it started, summed, in bytes (Linux). */
   peakRssBytes: () => number;
   /** SIGTERM and wait; SIGKILL when it does not end in time. */
   stop: () => Promise<void>;
@@ -42,6 +43,14 @@ export function peakRssOf(pid: number): number {
   }
 }
 
+function childrenOf(pid: number): number[] {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
 async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -57,15 +66,19 @@ async function waitHealthy(url: string, child: ChildProcess, timeoutMs: number):
   throw new Error(`the server did not answer within ${timeoutMs} ms`);
 }
 
+let bundle: Promise<string> | undefined;
+
 /**
- * Starts `server/main.ts serve` on a free loopback port over `dir`, with any further command-line `args`. Node runs the server itself
- * (tsx as a loader, not as a wrapper process), so a signal sent to `pid` reaches the server.
+ * Starts the server as production runs it (`dist-server/main.js serve`, built from the current sources
+ * once per process) on a free loopback port over `dir`, with any further command-line `args`. Node runs
+ * the server itself, so a signal sent to `pid` reaches it.
  */
 export async function spawnServer(dir: string, options: { port?: number; startTimeoutMs?: number; args?: string[] } = {}): Promise<ChildServer> {
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, '--dir', dir, ...(options.args ?? [])];
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts'), ...args], {
+  bundle ??= buildServerBundle();
+  const child = spawn(process.execPath, [await bundle, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },
@@ -77,7 +90,7 @@ export async function spawnServer(dir: string, options: { port?: number; startTi
   const exited = new Promise<number | NodeJS.Signals | null>((resolve) => child.once('exit', (code, signal) => resolve(signal ?? code)));
   let peak = 0;
   const peakRssBytes = () => {
-    peak = Math.max(peak, peakRssOf(child.pid!));
+    peak = Math.max(peak, [child.pid!, ...childrenOf(child.pid!)].reduce((sum, pid) => sum + peakRssOf(pid), 0));
     return peak;
   };
   try {

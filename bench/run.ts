@@ -105,7 +105,7 @@ async function main() {
     for (const step of load.steps) {
       figures.push({
         area: 'server',
-        figure: `${step.rate} req/s offered (80 % reads, 20 % order batches)`,
+        figure: `${step.rate} req/s offered (80 % reads, 20 % order batches, ${load.workers} server workers)`,
         value: `${step.achieved.toFixed(0)} req/s, p99 ${ms(step.p99Ms)}, ${step.errors} errors`,
         target: `p99 <= ${P99_BUDGET_MS} ms, 0 errors`,
         ok: step.ok,
@@ -113,7 +113,7 @@ async function main() {
     }
     figures.push(
       { area: 'server', figure: 'highest rate within p99 and without errors', value: `${load.sustainedRate} req/s`, target: '', ok: null },
-      { area: 'server', figure: 'peak resident memory of the server process', value: `${(load.peakRssBytes / 1024 / 1024).toFixed(0)} MB`, target: '', ok: null },
+      { area: 'server', figure: `peak resident memory of the server's ${load.workers} worker processes and their primary`, value: `${(load.peakRssBytes / 1024 / 1024).toFixed(0)} MB`, target: '', ok: null },
     );
     progress('account-creation flood beside order traffic');
     figures.push(...(await accountFloodFigures()));

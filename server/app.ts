@@ -2,7 +2,6 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,10 +17,12 @@ import { registerFileRoutes } from './files/routes';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
+import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
 import { registerRecordRoutes } from './records/routes';
 import { asApiError } from './records/service';
+import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
 
 declare module 'fastify' {
@@ -55,6 +56,30 @@ export interface ServerOptions {
   trustedProxy?: string[];
   /** Lifetime of issued auth tokens. */
   tokenTtlSeconds?: number;
+  /**
+   * Removes stored files no record names before serving (default true). One of several processes serving
+   * one folder leaves it to `prepareDataFolder`, run once before any of them starts.
+   */
+  sweepFiles?: boolean;
+  /** Who commits record writes: by default this process, on its own connection. */
+  writes?: WriteRunner;
+}
+
+/**
+ * What a data folder needs once before any server process serves it: its tables, its signing secret and
+ * the sweep of files no record names. Several processes then share the folder without racing to do it.
+ */
+export function prepareDataFolder(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const db = openDatabase(path.join(dir, 'data.db'));
+  try {
+    ensureFailureTable(db);
+    ensureApprovalTable(db);
+    sweepUnreferencedFiles(db, new FileStore(dir));
+  } finally {
+    db.close();
+  }
+  loadOrCreateSecret(dir);
 }
 
 /**
@@ -84,6 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: logStream ? { level: 'info', stream: logStream } : false,
     // One line per request is written by the onResponse hook below, never with tokens, queries or bodies.
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests log through the server's own logger: a child logger per request costs more than the line.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
@@ -121,7 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const secret = loadOrCreateSecret(options.dir);
   const store = new FileStore(options.dir);
-  sweepUnreferencedFiles(db, store);
+  if (options.sweepFiles !== false) sweepUnreferencedFiles(db, store);
 
   // The SDK sends Content-Type: application/json on bodiless GET and DELETE requests too.
   // Read before anyone is authenticated, so held to its own small limit (413 past it).
@@ -140,12 +167,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Answers up to 32 KiB (a page of a list, a record) are compressed at once on the event loop, which
   // takes a fraction of a millisecond; larger ones stream through the thread pool so a report's page of
   // a thousand records does not hold up the other tills.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, syncThreshold: 32 * 1024, globalDecompression: false });
-  await app.register(fastifyMultipart);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, MESSAGES.tooMany),
+  // gzip at its fastest level: half the time of its default for a few per cent more bytes of JSON.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 32 * 1024,
+    globalDecompression: false,
+    zlibOptions: { level: 1 },
   });
+  await app.register(fastifyMultipart);
 
   app.decorateRequest('userId', null);
   app.decorateRequest('authUser', null);
@@ -163,8 +193,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimitPerMinute: options.authRateLimitPerMinute ?? DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE,
   });
   const prepareSecrets = createSecretPreparer(db, options.accountWritesPerHour);
-  registerRecordRoutes(app, { db, store, prepareSecrets });
-  registerBatchRoutes(app, { db, store, prepareSecrets });
+  const write = options.writes ?? localWriteRunner(db, store);
+  registerRecordRoutes(app, { db, store, prepareSecrets, write });
+  registerBatchRoutes(app, { db, prepareSecrets, write });
   registerPosRoutes(app, { db });
   registerFileRoutes(app, {
     store,

@@ -66,13 +66,35 @@ function createCollectionTable(db: Db, c: CollectionDef): void {
   }
 }
 
+/** How long a statement waits for another connection's write to finish before it fails as busy. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/** True for SQLite's "another connection holds the lock" failures. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Runs `fn` with waiting for locks turned off, so a busy database fails at once instead of blocking
+ * the event loop while SQLite's busy handler sleeps.
+ */
+export function withoutBusyWait<T>(db: Db, fn: () => T): T {
+  db.pragma('busy_timeout = 0');
+  try {
+    return fn();
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
 /** Opens (creating when new) the database with every collection's table. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Orders and payments must survive a power cut once the client saw them succeed.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.transaction(() => {
     for (const c of COLLECTIONS) createCollectionTable(db, c);
   })();

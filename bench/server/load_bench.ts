@@ -1,5 +1,5 @@
 // The server under a café's traffic: list and view reads with order batches among them, at rising
-// request rates, against `server/main.ts` running as its own process on loopback.
+// request rates, against the server running as its own processes on loopback.
 import autocannon, { type RequestStep } from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,18 +21,24 @@ export interface LoadResult {
   steps: RateStep[];
   /** The highest rate with p99 within the budget and no error; 0 when even the lowest failed. */
   sustainedRate: number;
+  /** Of every server process together. */
   peakRssBytes: number;
+  /** Server processes (`--workers`) serving the load. */
+  workers: number;
 }
 
 export const P99_BUDGET_MS = 25;
 export const RATES = [50, 100, 200, 400, 800, 1600];
+/** Half the machine's cores: the other half drive the load (autocannon) and whatever else runs. */
+export const LOAD_WORKERS = Math.max(1, Math.floor(os.availableParallelism() / 2));
 
 const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
-export async function measureServerLoad(options: { rates?: number[]; seconds?: number } = {}): Promise<LoadResult> {
+export async function measureServerLoad(options: { rates?: number[]; seconds?: number; workers?: number } = {}): Promise<LoadResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-load-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
-  const server = await spawnServer(dir);
+  const workers = options.workers ?? LOAD_WORKERS;
+  const server = await spawnServer(dir, { args: ['--workers', String(workers)] });
   try {
     const cashier = bench.cashiers[0];
     const storeId = bench.shop.storeId;
@@ -73,7 +79,7 @@ export async function measureServerLoad(options: { rates?: number[]; seconds?: n
       if (!step.ok) break;
     }
     const sustained = steps.filter((s) => s.ok).map((s) => s.rate);
-    return { steps, sustainedRate: sustained.length ? Math.max(...sustained) : 0, peakRssBytes: server.peakRssBytes() };
+    return { steps, sustainedRate: sustained.length ? Math.max(...sustained) : 0, peakRssBytes: server.peakRssBytes(), workers };
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });

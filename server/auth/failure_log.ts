@@ -1,11 +1,22 @@
 import { cachedStatement, type Db } from '../db';
 
-// Failed sign-ins and PIN checks, kept in the database so that a restart forgets none of them.
+// Failed sign-ins and PIN checks, and the requests counted per client address, kept in the database so
+// that a restart forgets none of them and every server process counts against the same limits.
 
 const TABLE = '"_auth_failures"';
 
-/** What failed: a sign-in of an account, a PIN check by one caller of one admin, any PIN check of an admin. */
-export const FAILURE_KINDS = { signIn: 'sign-in', pinByCaller: 'pin-caller', pinOfAdmin: 'pin-admin' } as const;
+/**
+ * What failed: a sign-in of an account, a PIN check by one caller of one admin, any PIN check of an admin;
+ * and what is counted whatever its outcome: sign-ins and token refreshes, account creations and password
+ * changes, each per client address.
+ */
+export const FAILURE_KINDS = {
+  signIn: 'sign-in',
+  pinByCaller: 'pin-caller',
+  pinOfAdmin: 'pin-admin',
+  authRequest: 'auth-request',
+  accountWrite: 'account-write',
+} as const;
 
 /** The key of an admin's PIN failures: the admin as a member of one store. */
 export const adminPinKey = (storeId: string, adminUserId: string) => `${storeId}:${adminUserId}`;
@@ -52,6 +63,12 @@ export function reserveFailure(db: Db, limits: FailureLimit[], now = Date.now())
     const insert = cachedStatement(db, `INSERT INTO ${TABLE} ("kind", "key", "at") VALUES (?, ?, ?)`);
     return { ids: limits.map((limit) => Number(insert.run(limit.kind, limit.key, now).lastInsertRowid)) };
   }).immediate();
+}
+
+/** Counts one attempt under `limit` for good; 0 when it was counted, else the wait until it has room. */
+export function takeAttempt(db: Db, limit: FailureLimit, now = Date.now()): number {
+  const reserved = reserveFailure(db, [limit], now);
+  return 'retryAfterMs' in reserved ? reserved.retryAfterMs : 0;
 }
 
 /** The attempt succeeded: the failures it reserved were none. */

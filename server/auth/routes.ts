@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cachedStatement, type Db, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, MESSAGES, type FieldErrors } from '../errors';
 import { asObject } from '../records/body';
@@ -6,7 +6,7 @@ import { presentRecord } from '../records/present';
 import { authOf, loadAuth } from '../records/write_context';
 import { ruleFor } from '../rules';
 import { collectionByName, findCollection } from '../schema';
-import { FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds } from './failure_log';
+import { FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds, takeAttempt } from './failure_log';
 import { verifySecret } from './passwords';
 import { signAuthToken } from './tokens';
 
@@ -31,7 +31,14 @@ function authCollection(name: string) {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions): void {
-  const rateLimit = { max: opts.rateLimitPerMinute, timeWindow: 60_000 };
+  // Counted in the database, so every server process serving the folder shares one count per address.
+  const perAddress = async (req: FastifyRequest, reply: FastifyReply) => {
+    const wait = takeAttempt(opts.db, { kind: FAILURE_KINDS.authRequest, key: req.ip, max: opts.rateLimitPerMinute, windowMs: 60_000 });
+    if (wait > 0) {
+      reply.header('Retry-After', retryAfterSeconds(wait));
+      throw new ApiError(429, MESSAGES.tooMany);
+    }
+  };
 
   const authResponse = async (userId: string) => {
     const auth = loadAuth(opts.db, userId);
@@ -42,7 +49,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
 
   app.post<{ Params: { collection: string } }>(
     '/api/collections/:collection/auth-with-password',
-    { config: { rateLimit } },
+    { onRequest: perAddress },
     async (req, reply) => {
       authCollection(req.params.collection);
       const body = asObject(req.body);
@@ -71,7 +78,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
     },
   );
 
-  app.post<{ Params: { collection: string } }>('/api/collections/:collection/auth-refresh', { config: { rateLimit } }, async (req) => {
+  app.post<{ Params: { collection: string } }>('/api/collections/:collection/auth-refresh', { onRequest: perAddress }, async (req) => {
     authCollection(req.params.collection);
     if (!req.userId) throw new ApiError(401, MESSAGES.invalidToken);
     // A deactivated member keeps no session: the refresh is refused like an invalid token. Signing

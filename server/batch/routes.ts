@@ -1,27 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { cachedStatement, type Db } from '../db';
-import { ApiError, badRequest } from '../errors';
-import type { FileStore } from '../files/storage';
+import { badRequest } from '../errors';
 import { asObject, readMultipart } from '../records/body';
-import { pickFields, parseFieldsParam } from '../records/present';
-import { carriesSecret, type PreparedSecrets } from '../auth/prepared_secrets';
+import { carriesSecret } from '../auth/prepared_secrets';
 import type { SecretPreparer, SecretWrite } from '../auth/secret_writes';
-import { collectionOrThrow } from '../records/routes';
 import { findCollection } from '../schema';
-import { asApiError, createRecord, deleteRecord, updateRecord, type UploadedFile, type WriteInput } from '../records/service';
-import { inTransaction, type RecordContext } from '../records/write_context';
+import type { UploadedFile } from '../records/service';
+import type { WriteRunner } from '../records/write_jobs';
+import { RECORD_URL, type SubRequest } from './run_batch';
 
 export const MAX_BATCH_REQUESTS = 50;
 /** Account creations, password changes and PINs per batch: each costs a slow hash. */
 export const MAX_SECRET_WRITES_PER_BATCH = 5;
-
-interface SubRequest {
-  method: string;
-  url: string;
-  body: Record<string, unknown>;
-}
-
-const RECORD_URL = /^\/api\/collections\/([^/?#]+)\/records(?:\/([^/?#]+))?\/?(?:\?(.*))?$/;
 
 function parseRequests(payload: Record<string, unknown>): SubRequest[] {
   const list = payload.requests;
@@ -43,14 +33,6 @@ function parseRequests(payload: Record<string, unknown>): SubRequest[] {
       body: asObject(item.body),
     };
   });
-}
-
-function decode(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    throw badRequest();
-  }
 }
 
 /** The write a sub-request makes, judged before the transaction to hash what it needs; none when unclear. */
@@ -77,31 +59,8 @@ function safeDecode(part: string): string {
   }
 }
 
-/** One sub-request, run with the caller's rules inside the batch's transaction. */
-function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[], secrets: PreparedSecrets | undefined): { status: number; body: unknown } {
-  const m = RECORD_URL.exec(req.url);
-  if (!m) throw new ApiError(404, "The requested resource wasn't found.");
-  const c = collectionOrThrow(decode(m[1]));
-  const id = m[2] === undefined ? undefined : decode(m[2]);
-  const fields = parseFieldsParam(new URLSearchParams(m[3] ?? '').get('fields') ?? undefined);
-  const input: WriteInput = { body: req.body, files, secrets };
-  if (req.method === 'POST' && id === undefined) return { status: 200, body: pickFields(createRecord(ctx, c, input), fields) };
-  if (req.method === 'PATCH' && id !== undefined) return { status: 200, body: pickFields(updateRecord(ctx, c, id, input), fields) };
-  if (req.method === 'DELETE' && id !== undefined) {
-    deleteRecord(ctx, c, id);
-    return { status: 204, body: null };
-  }
-  if (req.method === 'PUT' && id === undefined) {
-    const target = typeof req.body.id === 'string' ? req.body.id : '';
-    const exists = target !== '' && !!cachedStatement(ctx.db, `SELECT 1 FROM "${c.name}" WHERE "id" = ?`).get(target);
-    const record = exists ? updateRecord(ctx, c, target, input) : createRecord(ctx, c, input);
-    return { status: 200, body: pickFields(record, fields) };
-  }
-  throw new ApiError(404, "The requested resource wasn't found.");
-}
-
 /** `POST /api/batch`: every sub-request in one transaction; one failure writes nothing. */
-export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer }): void {
+export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; prepareSecrets: SecretPreparer; write: WriteRunner }): void {
   app.post('/api/batch', async (req) => {
     let payload: Record<string, unknown>;
     let files: UploadedFile[] = [];
@@ -122,20 +81,6 @@ export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; store:
     }
     const prepared = await deps.prepareSecrets(req.ip, secretWrites);
     const secretsOf = new Map(secretWrites.map((w, i) => [w, prepared[i]]));
-    return inTransaction(deps.db, deps.store, req.authUser, (ctx) =>
-      requests.map((sub, i) => {
-        // Files arrive as "requests.<index>.<field>".
-        const own = files.filter((f) => f.field.startsWith(`requests.${i}.`)).map((f) => ({ ...f, field: f.field.slice(`requests.${i}.`.length) }));
-        try {
-          return runOne(ctx, sub, own, writes[i] && secretsOf.get(writes[i]));
-        } catch (err) {
-          const known = asApiError(err);
-          if (!known) throw err;
-          throw new ApiError(400, 'Batch transaction failed.', {
-            requests: { [i]: { code: 'batch_request_failed', message: 'Batch request failed.', response: known.toBody() } },
-          });
-        }
-      }),
-    );
+    return deps.write(req.authUser, { op: 'batch', requests, files, secrets: writes.map((w) => w && secretsOf.get(w)) });
   });
 }

@@ -41,6 +41,19 @@ describe('records API through the SDK', () => {
     server.app.db.prepare(`DELETE FROM categories WHERE name LIKE 'Bulk %'`).run();
   });
 
+  it.each([
+    ['name,is_available,created', ['name', 'is_available', 'created']],
+    ['collectionName, name:excerpt(5), nope', ['collectionName', 'name']],
+    ['*', null],
+  ])('lists with fields=%s exactly the fields named, with their values', async (fields, keys) => {
+    const pb = await signedIn(shop.cashier.email, shop.cashier.password);
+    const full = await pb.collection('products').getFullList({ sort: 'name' });
+    const picked = await pb.collection('products').getFullList({ sort: 'name', fields });
+    const expected = keys ? full.map((r) => Object.fromEntries(keys.map((k) => [k, r[k]]))) : full;
+    expect(picked).toEqual(expected);
+    expect(picked.some((r) => r.is_available === true)).toBe(keys === null || keys.includes('is_available'));
+  });
+
   it('answers list paging as PocketBase does', async () => {
     const pb = await signedIn(shop.cashier.email, shop.cashier.password);
     const page = await pb.collection('categories').getList(1, 2, { sort: 'sort_order' });

@@ -6,8 +6,9 @@ import { findCollection, type CollectionDef } from '../schema';
 import { readWriteInput } from './body';
 import { parseFieldsParam } from './present';
 import type { SecretPreparer } from '../auth/secret_writes';
-import { createRecord, deleteRecord, listRecords, updateRecord, viewRecord, type ListQuery, type WriteInput } from './service';
-import { inTransaction } from './write_context';
+import { listRecords, viewRecord, type ListQuery, type WriteInput } from './service';
+import { inReadTransaction } from './write_context';
+import type { WriteRunner } from './write_jobs';
 
 export function collectionOrThrow(idOrName: string): CollectionDef {
   const c = findCollection(idOrName);
@@ -55,21 +56,21 @@ export function parseListQuery(query: Record<string, unknown>): ListQuery {
 
 type RecordParams = { Params: { collection: string; id: string }; Querystring: Record<string, unknown> };
 
-export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer }): void {
-  const run = <T>(req: FastifyRequest, work: Parameters<typeof inTransaction<T>>[3]) =>
-    inTransaction(deps.db, deps.store, req.authUser, work);
+export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer; write: WriteRunner }): void {
+  const read = <T>(req: FastifyRequest, work: Parameters<typeof inReadTransaction<T>>[3]) =>
+    inReadTransaction(deps.db, deps.store, req.authUser, work);
   const base = '/api/collections/:collection/records';
 
   app.get<RecordParams>(base, async (req) => {
     const c = collectionOrThrow(req.params.collection);
     const q = parseListQuery(req.query);
-    return run(req, (ctx) => listRecords(ctx, c, q));
+    return read(req, (ctx) => listRecords(ctx, c, q));
   });
 
   app.get<RecordParams>(`${base}/:id`, async (req) => {
     const c = collectionOrThrow(req.params.collection);
     const fields = parseFieldsParam(req.query.fields);
-    return run(req, (ctx) => viewRecord(ctx, c, req.params.id, fields));
+    return read(req, (ctx) => viewRecord(ctx, c, req.params.id, fields));
   });
 
   /** The body, with what it needs hashed hashed before the transaction opens. */
@@ -82,18 +83,18 @@ export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store
   app.post<RecordParams>(base, async (req) => {
     const c = collectionOrThrow(req.params.collection);
     const input = await writeInput(req, c, 'create');
-    return run(req, (ctx) => createRecord(ctx, c, input));
+    return deps.write(req.authUser, { op: 'create', collection: c.name, input });
   });
 
   app.patch<RecordParams>(`${base}/:id`, async (req) => {
     const c = collectionOrThrow(req.params.collection);
     const input = await writeInput(req, c, 'update', req.params.id);
-    return run(req, (ctx) => updateRecord(ctx, c, req.params.id, input));
+    return deps.write(req.authUser, { op: 'update', collection: c.name, id: req.params.id, input });
   });
 
   app.delete<RecordParams>(`${base}/:id`, async (req, reply) => {
     const c = collectionOrThrow(req.params.collection);
-    run(req, (ctx) => deleteRecord(ctx, c, req.params.id));
+    await deps.write(req.authUser, { op: 'delete', collection: c.name, id: req.params.id });
     return reply.code(204).send();
   });
 }

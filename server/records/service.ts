@@ -3,7 +3,8 @@ import { applyAccountFields } from '../auth/user_fields';
 import { cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, forbidden, MESSAGES, notFound, type FieldErrors } from '../errors';
 import { makeStoredName, sniffImage } from '../files/storage';
-import { compileFilter, compileSort, type FieldLookup } from '../query';
+import type { FieldLookup } from '../query';
+import { compileListQuery } from './compiled_queries';
 import { nowCanonical } from '../query/dates';
 import { ruleFor, type CollectionRule, type Scope, type ScopedAction, type WriteEvent } from '../rules';
 import type { CollectionDef, FieldDef } from '../schema';
@@ -64,23 +65,35 @@ function readRow(ctx: RecordContext, c: CollectionDef, id: string): StoredRow {
   return cachedStatement(ctx.db, `SELECT * FROM ${quoteIdent(c.name)} WHERE "id" = ?`).get(id) as StoredRow;
 }
 
+/**
+ * The columns a list has to read: only the requested ones when a `fields` query names them (reading
+ * every column of a wide row costs more than the rest of the query), all when a rule's presentation
+ * derives fields from others.
+ */
+function listedColumns(c: CollectionDef, rule: CollectionRule, fields: string[] | undefined): string {
+  if (!fields || fields.includes('*') || rule.present) return '*';
+  const wanted = new Set(['id']);
+  for (const name of fields) {
+    if (SYSTEM_DATE_COLUMNS.has(name) || c.fields.some((f) => f.name === name && !f.hidden)) wanted.add(name);
+  }
+  return [...wanted].map(quoteIdent).join(', ');
+}
+
 export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery) {
   const rule = ruleFor(c);
   const scope = scopeOf(rule, ctx, 'list');
-  let filter;
-  let sort;
+  let compiled;
   try {
-    const lookup = queryLookup(c);
-    filter = compileFilter(q.filter, lookup);
-    sort = compileSort(q.sort, lookup);
+    compiled = compileListQuery(c.name, q.filter, q.sort, queryLookup(c));
   } catch {
     // Whatever the compiler rejects is the client's mistake, answered with the generic 400.
     throw badRequest();
   }
+  const { filter, sort } = compiled;
   const where = `(${scope.sql}) AND (${filter.sql})`;
   const params = [...scope.params, ...filter.params];
   const table = quoteIdent(c.name);
-  const rows = cachedStatement(ctx.db, `SELECT * FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`).all(...params, q.perPage, (q.page - 1) * q.perPage) as StoredRow[];
+  const rows = cachedStatement(ctx.db, `SELECT ${listedColumns(c, rule, q.fields)} FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`).all(...params, q.perPage, (q.page - 1) * q.perPage) as StoredRow[];
   let totalItems = -1;
   let totalPages = -1;
   if (!q.skipTotal) {

@@ -1,4 +1,4 @@
-import { cachedStatement, type Db, type StoredRow } from '../db';
+import { BUSY_TIMEOUT_MS, cachedStatement, isBusy, withoutBusyWait, type Db, type StoredRow } from '../db';
 import type { FileStore } from '../files/storage';
 import type { AuthContext } from '../rules';
 
@@ -40,20 +40,121 @@ export function authOf(db: Db, user: StoredRow | null): AuthContext {
 }
 
 /**
- * Runs `work` in one write transaction with the caller's membership loaded inside it. Files written
- * by a transaction that then fails are removed again; replaced or deleted files go only once
- * the transaction has committed.
+ * Runs `work` (which only reads) in one read transaction with the caller's membership loaded inside
+ * it: one consistent snapshot (a page and its total agree) that takes no write lock, so reads never
+ * wait for a write to commit, in this process or another.
  */
-export function inTransaction<T>(db: Db, store: FileStore, user: StoredRow | null, work: (ctx: RecordContext) => T): T {
+export function inReadTransaction<T>(db: Db, store: FileStore, user: StoredRow | null, work: (ctx: RecordContext) => T): T {
   const files: FileChanges = { saved: [], obsolete: [], removedRecords: [] };
-  let result: T;
-  try {
-    result = db.transaction(() => work({ db, store, auth: authOf(db, user), files })).immediate();
-  } catch (err) {
-    for (const f of files.saved) store.remove(f.collectionId, f.recordId, f.name);
-    throw err;
+  return db.transaction(() => work({ db, store, auth: authOf(db, user), files })).deferred();
+}
+
+interface QueuedWrite {
+  user: StoredRow | null;
+  work: (ctx: RecordContext) => unknown;
+  files: FileChanges;
+  /** Until when it may wait for another process's write to finish. */
+  deadline: number;
+  settle: (outcome: { value: unknown } | { error: unknown }) => void;
+}
+
+interface WriteQueue {
+  db: Db;
+  store: FileStore;
+  waiting: QueuedWrite[];
+  scheduled: boolean;
+}
+
+const queues = new WeakMap<Db, WriteQueue>();
+
+/**
+ * Runs `work` in a write transaction of its own with the caller's membership loaded inside it, and
+ * settles once that is committed to disk. Files written by a transaction that then fails are
+ * removed again; replaced or deleted files go only once the transaction has committed.
+ *
+ * Writes that arrive while one is being committed are committed together: each runs in its own
+ * savepoint (all or nothing, seeing those before it), and one commit makes them all durable, so
+ * the flush to disk is paid once per group rather than once per write. While another process
+ * holds the write lock the group waits a moment and tries again, and the event loop keeps
+ * serving reads meanwhile.
+ */
+export function inTransaction<T>(db: Db, store: FileStore, user: StoredRow | null, work: (ctx: RecordContext) => T): Promise<T> {
+  let queue = queues.get(db);
+  if (!queue) {
+    queue = { db, store, waiting: [], scheduled: false };
+    queues.set(db, queue);
   }
-  for (const f of files.obsolete) store.remove(f.collectionId, f.recordId, f.name);
-  for (const r of files.removedRecords) store.removeRecord(r.collectionId, r.recordId);
-  return result;
+  const q = queue;
+  return new Promise<T>((resolve, reject) => {
+    q.waiting.push({
+      user,
+      work,
+      files: { saved: [], obsolete: [], removedRecords: [] },
+      deadline: Date.now() + BUSY_TIMEOUT_MS,
+      settle: (outcome) => ('error' in outcome ? reject(outcome.error) : resolve(outcome.value as T)),
+    });
+    schedule(q, 0);
+  });
+}
+
+function schedule(q: WriteQueue, delayMs: number): void {
+  if (q.scheduled) return;
+  q.scheduled = true;
+  const run = () => {
+    q.scheduled = false;
+    commitWaiting(q);
+  };
+  if (delayMs > 0) setTimeout(run, delayMs);
+  else setImmediate(run);
+}
+
+function commitWaiting(q: WriteQueue): void {
+  const group = q.waiting;
+  if (group.length === 0) return;
+  q.waiting = [];
+  const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+  try {
+    withoutBusyWait(q.db, () =>
+      q.db.transaction(() => {
+        for (const w of group) {
+          try {
+            // A nested transaction is a savepoint: a failing write leaves no trace in the group.
+            outcomes.push({ value: q.db.transaction(() => w.work({ db: q.db, store: q.store, auth: authOf(q.db, w.user), files: w.files }))() });
+          } catch (error) {
+            if (isBusy(error)) throw error;
+            outcomes.push({ error });
+          }
+        }
+      }).immediate(),
+    );
+  } catch (error) {
+    for (const w of group) removeSaved(q.store, w);
+    if (isBusy(error)) {
+      const now = Date.now();
+      const patient = group.filter((w) => now < w.deadline);
+      for (const w of group) if (now >= w.deadline) w.settle({ error });
+      q.waiting = [...patient, ...q.waiting];
+      if (q.waiting.length) schedule(q, 1);
+      return;
+    }
+    for (const w of group) w.settle({ error });
+    schedule(q, 0);
+    return;
+  }
+  group.forEach((w, i) => {
+    const outcome = outcomes[i];
+    if ('error' in outcome) removeSaved(q.store, w);
+    else {
+      for (const f of w.files.obsolete) q.store.remove(f.collectionId, f.recordId, f.name);
+      for (const r of w.files.removedRecords) q.store.removeRecord(r.collectionId, r.recordId);
+    }
+    w.settle(outcome);
+  });
+  if (q.waiting.length) schedule(q, 0);
+}
+
+/** Undoes a write's new files; it starts again with none if it is tried again. */
+function removeSaved(store: FileStore, w: QueuedWrite): void {
+  for (const f of w.files.saved) store.remove(f.collectionId, f.recordId, f.name);
+  w.files = { saved: [], obsolete: [], removedRecords: [] };
 }

@@ -4,8 +4,9 @@
 import { expect, it } from 'vitest';
 import { floodP99Limit, measureAccountFlood } from '../../bench/server/account_flood';
 
-it('keeps orders and health fast while ten account-creation floods run', async () => {
-  const r = await measureAccountFlood({ seconds: 8 });
+// Also with workers: the per-address limit is one count shared by every process.
+it.each([1, 3])('keeps orders and health fast while ten account-creation floods run (%i workers)', async (workers) => {
+  const r = await measureAccountFlood({ seconds: 8, workers });
   console.log(
     `quiet p99 orders ${r.quiet.orderP99Ms.toFixed(1)} ms, health ${r.quiet.healthP99Ms.toFixed(1)} ms; ` +
       `flooded p99 orders ${r.flooded.orderP99Ms.toFixed(1)} ms (${r.flooded.orderRequests}), health ${r.flooded.healthP99Ms.toFixed(1)} ms; ` +

@@ -27,8 +27,10 @@ interface Acknowledged {
   refusals: string[];
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-crash-'));
-afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -63,7 +65,11 @@ async function till(pb: PocketBase, cashier: BenchCashier, bench: BenchStore, ra
   }
 }
 
-it('keeps every acknowledged order whole and stock exact across 20 SIGKILLs', async () => {
+// One server process, and a primary committing for three workers (the kill ends them all).
+it.each([1, 3])('keeps every acknowledged order whole and stock exact across 20 SIGKILLs (%i workers)', async (workers) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-crash-'));
+  dirs.push(dir);
+  const args = ['--workers', String(workers)];
   const seed = runSeed();
   console.log(`crash recovery seed ${seed} (RELIABILITY_SEED=${seed} repeats this run)`);
   const random = seededRandom(seed);
@@ -71,11 +77,11 @@ it('keeps every acknowledged order whole and stock exact across 20 SIGKILLs', as
   const port = await freePort();
   const ack: Acknowledged = { orders: new Map(), paid: new Set(), refusals: [] };
 
-  let server = await spawnServer(dir, { port });
+  let server = await spawnServer(dir, { port, args });
   // Tokens outlive restarts (the signing secret is in the data folder), so each till signs in once.
   const clients = await Promise.all(bench.cashiers.map((cashier) => signedInClient(server.url, cashier)));
   for (let round = 0; round < ROUNDS; round++) {
-    if (round > 0) server = await spawnServer(dir, { port });
+    if (round > 0) server = await spawnServer(dir, { port, args });
     let stop = false;
     const tills = bench.cashiers.map((cashier, i) => till(clients[i], cashier, bench, seededRandom(seed + round * 100 + i), ack, () => stop));
     await sleep(150 + random() * 850);
@@ -86,7 +92,7 @@ it('keeps every acknowledged order whole and stock exact across 20 SIGKILLs', as
   }
 
   // What the restarted server answers, through the app's own reads.
-  server = await spawnServer(dir, { port });
+  server = await spawnServer(dir, { port, args });
   try {
     const reader = new TransactionService(clients[0]);
     for (const [orderId, lines] of ack.orders) {
