@@ -226,8 +226,10 @@ export function NewOrderScreen() {
 
     const signedIn = currentUserProvider.getState().user;
     if (!signedIn) return;
+    // The open shift just checked is the one the order is filed under; the owner needs none to take
+    // orders, and the controller looks up whether they have one.
+    let shift: { id: string } | null = null;
     if (signedIn.role !== UserRole.owner) {
-      let shift;
       try {
         shift = await shiftServiceProvider().getShiftAktif(signedIn.storeId, signedIn.userId);
       } catch (error) {
@@ -248,7 +250,7 @@ export function NewOrderScreen() {
     setIsProcessing(true);
     let created: CreatedOrder;
     try {
-      created = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state);
+      created = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state, shift ?? undefined);
     } catch (error) {
       cartNotifier.setDiscount(0);
       if (!mounted()) return;
