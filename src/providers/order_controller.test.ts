@@ -185,6 +185,14 @@ describe('OrderController steps', () => {
     expect(await rawOrder(id)).toMatchObject({ shift_id: null, kasir_id: shop.owner.id, order_status: 'confirmed' });
   });
 
+  it('files the order under the open shift its caller has just read, without looking it up again', async () => {
+    const offline = new ShiftService(await unreachableClient());
+    cacheFor('given');
+    const controller = await controllerFor(shop.cashier, offline);
+    const id = (await controller.buatDanKonfirmasiOrder(cartOf(), { id: cashierShift })).order.id;
+    expect(await rawOrder(id)).toMatchObject({ shift_id: cashierShift, kasir_id: shop.cashier.id });
+  });
+
   it('files a payment under the payer shift, replacing the creator one', async () => {
     const id = await newOrder();
     cacheFor(id);

@@ -44,10 +44,13 @@ export class OrderController {
 
   constructor(private readonly deps: OrderControllerDeps = runDeps) {}
 
-  /** Creates the order with its lines, already confirmed; returns them as the server stored them. */
-  async buatDanKonfirmasiOrder(cart: CartState): Promise<CreatedOrder> {
+  /**
+   * Creates the order with its lines, already confirmed; returns them as the server stored them.
+   * `openShift`: the user's open shift as the caller has just read it, which spares a second look-up.
+   */
+  async buatDanKonfirmasiOrder(cart: CartState, openShift?: { id: string }): Promise<CreatedOrder> {
     const user = this.requireUser();
-    const shiftId = await this.openShiftId(user);
+    const shiftId = openShift ? openShift.id : await this.openShiftId(user);
     const created = await this.deps
       .transactions()
       .createOpenOrder(cart, user.userId, user.fullName, shiftId, user.storeId);

@@ -1,5 +1,6 @@
-import { createContext, useContext, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { createContext, useContext, useRef, useState, type HTMLAttributes, type PointerEvent as ReactPointerEvent } from 'react';
 import { Box, Modal } from '@mui/material';
+import { keyframes, styled } from '@mui/material/styles';
 import { useScreenSize } from '../../core/responsive';
 import { APP_HIDDEN_BOTTOM_VAR } from '../../platform/visual_viewport';
 import type { RouteEntry, SheetOptions } from './navigator_store';
@@ -34,6 +35,26 @@ export function SheetDragHandle() {
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.300' }} />
     </Box>
   );
+}
+
+const backdropIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+const BackdropRoot = styled('div')(({ theme }) => ({
+  position: 'fixed',
+  inset: 0,
+  zIndex: -1,
+  backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  WebkitTapHighlightColor: 'transparent',
+  animation: `${backdropIn} ${theme.transitions.duration.enteringScreen}ms ${theme.transitions.easing.easeInOut}`,
+}));
+
+/**
+ * The dimmed page behind a sheet, fading in as the toolkit's backdrop does but with a CSS animation:
+ * its transition forces a layout of the whole page under the sheet on every opening. Drawn anew
+ * each time the sheet shows again, so it fades in then too.
+ */
+function SheetBackdrop({ open, className, onClick }: HTMLAttributes<HTMLDivElement> & { open?: boolean }) {
+  return open ? <BackdropRoot aria-hidden data-sheet-backdrop className={className} onClick={onClick} /> : null;
 }
 
 interface DragStart {
@@ -104,6 +125,7 @@ export function SheetLayer({ route, covered, onBack }: { route: RouteEntry; cove
       // Pages scroll inside their own layers, never the body: locking its scroll would only make the
       // browser lay out and repaint the whole page under the sheet.
       disableScrollLock
+      slots={{ backdrop: SheetBackdrop }}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick') {
           if (dismissible) route.control.pop();

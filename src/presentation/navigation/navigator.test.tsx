@@ -237,7 +237,7 @@ describe('dialogs and sheets', () => {
     });
     act(() => {
       if (gesture === 'drag down') dragHandle(window.innerHeight);
-      else fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+      else fireEvent.click(document.querySelector('[data-sheet-backdrop]')!);
     });
     await waitFor(() => expect(screen.queryByText('Pilih ukuran') === null).toBe(closes));
     if (!closes) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../../core/app_theme';
@@ -38,8 +39,8 @@ export interface CategoryChipsProps {
   onSelect: (categoryId: string | null) => void;
 }
 
-/** The sideways-scrolling row of category filters, "Semua" first. */
-export function CategoryChips({ categories, selectedId, onSelect }: CategoryChipsProps) {
+/** The sideways-scrolling row of category filters, "Semua" first; a search key does not redraw it. */
+export const CategoryChips = memo(function CategoryChips({ categories, selectedId, onSelect }: CategoryChipsProps) {
   return (
     <Box sx={{ height: 44, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', px: '12px', scrollbarWidth: 'none' }}>
       {categories !== undefined && (
@@ -52,4 +53,4 @@ export function CategoryChips({ categories, selectedId, onSelect }: CategoryChip
       )}
     </Box>
   );
-}
+});

@@ -102,6 +102,7 @@ export function ProductGrid({ products, tile, bottomInset = '12px' }: ProductGri
         // Their size follows from the column and the ratio alone, so the browser may skip drawing the
         // cells scrolled out of view (most of a big menu) without moving any of them.
         '& > div': { aspectRatio: String(productCardRatio), minWidth: 0, contentVisibility: 'auto' },
+        '& > div > *': { contain: 'strict' },
       }}
     >
       {products.map((product) => (

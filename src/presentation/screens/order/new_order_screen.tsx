@@ -41,8 +41,8 @@ import { parseTableNumber, type OrderDetailsFields } from './order_details_secti
 import { ProductPanel } from './product_panel';
 import { errorText } from '../../../core/error_text';
 
-// The screen redraws whenever its route changes (a sheet opens or closes over it) and on every key of
-// the order details; the grid of the whole menu redraws only when its own props change.
+// The screen redraws on every key of the order details; the grid of the whole menu, which keeps its
+// own search and category, never redraws with it.
 const MemoProductPanel = memo(ProductPanel);
 
 export const MSG_KERANJANG_KOSONG = 'Tambahkan minimal 1 item menu terlebih dahulu';
@@ -156,8 +156,6 @@ export function NewOrderScreen() {
 
   const [customerName, setCustomerName] = useState('');
   const [tableNumber, setTableNumber] = useState('');
-  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
-  const [searchQuery, setSearchQuery] = useState('');
   const [isProcessing, setIsProcessing] = useState(false);
   const [orderTypeExpanded, setOrderTypeExpanded] = useState(true);
   const [ppn, setPpn] = useState<PpnState>({ status: 'loading' });
@@ -226,8 +224,10 @@ export function NewOrderScreen() {
 
     const signedIn = currentUserProvider.getState().user;
     if (!signedIn) return;
+    // The open shift just checked is the one the order is filed under; the owner needs none to take
+    // orders, and the controller looks up whether they have one.
+    let shift: { id: string } | null = null;
     if (signedIn.role !== UserRole.owner) {
-      let shift;
       try {
         shift = await shiftServiceProvider().getShiftAktif(signedIn.storeId, signedIn.userId);
       } catch (error) {
@@ -248,7 +248,7 @@ export function NewOrderScreen() {
     setIsProcessing(true);
     let created: CreatedOrder;
     try {
-      created = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state);
+      created = await orderControllerProvider().buatDanKonfirmasiOrder(cartProvider.getState().state, shift ?? undefined);
     } catch (error) {
       cartNotifier.setDiscount(0);
       if (!mounted()) return;
@@ -284,14 +284,7 @@ export function NewOrderScreen() {
     return <LoadErrorView title="Gagal memuat data toko" message={ppn.message} onRetry={loadPpn} />;
   }
 
-  const productPanel = (
-    <MemoProductPanel
-      selectedCategoryId={selectedCategoryId}
-      onSelectCategory={setSelectedCategoryId}
-      searchQuery={searchQuery}
-      onSearchChange={setSearchQuery}
-    />
-  );
+  const productPanel = <MemoProductPanel />;
 
   const orderView = (
     <Page

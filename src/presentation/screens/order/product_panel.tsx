@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -92,12 +92,15 @@ export function ProductCatalog({ selectedCategoryId, onSelectCategory, searchQue
   );
 }
 
-type ProductPanelProps = Omit<ProductCatalogProps, 'tile' | 'bottomInset' | 'loadError'>;
-
-/** The new-order screen's catalogue: a tap opens the product's option sheet, a sold-out one says so. */
-export function ProductPanel(props: ProductPanelProps) {
+/**
+ * The new-order screen's catalogue with its own search and category: a tap opens the product's option
+ * sheet, a sold-out one says so.
+ */
+export function ProductPanel() {
   const navigator = useNavigator();
   const messenger = useMessenger();
+  const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
+  const [searchQuery, setSearchQuery] = useState('');
 
   const onTapProduct = useCallback((product: Product) => {
     if (isOutOfStock(product)) {
@@ -115,7 +118,10 @@ export function ProductPanel(props: ProductPanelProps) {
 
   return (
     <ProductCatalog
-      {...props}
+      selectedCategoryId={selectedCategoryId}
+      onSelectCategory={setSelectedCategoryId}
+      searchQuery={searchQuery}
+      onSearchChange={setSearchQuery}
       tile={(product) => {
         const soldOut = isOutOfStock(product);
         return <ProductTile product={product} badge={soldOut ? { label: 'HABIS', color: AppColors.red } : null} dimmed={soldOut} onTapProduct={onTapProduct} />;
