@@ -1,4 +1,5 @@
 // `npm run bench`: every figure of the POS measured once on this machine, printed as one table.
+import './page_timezone';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
