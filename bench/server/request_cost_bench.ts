@@ -3,6 +3,7 @@
 // holds across machines better than the milliseconds do.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { newRecordId } from '../../src/core/record_id';
@@ -23,6 +24,31 @@ export interface RequestCost {
 
 const RUNS = 300;
 
+/**
+ * Requests over one kept-alive connection with Node's plain HTTP client. Node's `fetch` spends about
+ * 2 ms of its own on every request on loopback, which would be counted as the server's. Resolves with
+ * the status once the whole answer is read.
+ */
+function leanClient(baseUrl: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const { hostname, port } = new URL(baseUrl);
+  return {
+    request: (method: string, url: string, headers: Record<string, string>, body?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          { host: hostname, port, path: url, method, agent, headers: body === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(body)) } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      }),
+    close: () => agent.destroy(),
+  };
+}
+
 async function timeEach(runs: number, act: () => Promise<unknown> | unknown): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < runs + 30; i++) {
@@ -38,6 +64,7 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-cost-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
   const server = await spawnServer(dir);
+  const client = leanClient(server.url);
   const raw = new Database(path.join(dir, 'data.db'));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
@@ -46,7 +73,10 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
     const storeId = bench.shop.storeId;
     const pb = await signedInClient(server.url, cashier);
     const headers = { authorization: pb.authStore.token };
-    const get = async (url: string) => (await fetch(server.url + url, { headers })).arrayBuffer();
+    const get = async (url: string) => {
+      const status = await client.request('GET', url, headers);
+      if (status !== 200) throw new Error(`${url} answered ${status}`);
+    };
     const { request: batch, orderId } = await captureOrderBatch(pb, cartOf(bench.menu.slice(10, 13), (i) => i + 1), cashier, storeId);
     const productId = bench.menu[42].id;
     const listUrl = `/api/collections/products/records?${new URLSearchParams({ page: '1', perPage: '50', filter: `store_id = "${storeId}" && is_available = true`, sort: 'name' })}`;
@@ -73,13 +103,8 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
         name: 'order batch (order + 3 lines)',
         budgetMs: 3,
         ours: async () => {
-          const res = await fetch(server.url + '/api/batch', {
-            method: 'POST',
-            headers: { authorization: pb.authStore.token, 'content-type': batch.headers['content-type'] },
-            body: batch.body.replaceAll(orderId, newRecordId()),
-          });
-          if (!res.ok) throw new Error(`batch answered ${res.status}`);
-          await res.arrayBuffer();
+          const status = await client.request('POST', '/api/batch', { authorization: pb.authStore.token, 'content-type': batch.headers['content-type'] }, batch.body.replaceAll(orderId, newRecordId()));
+          if (status !== 200) throw new Error(`batch answered ${status}`);
         },
         raw: () => rawBatch(),
       },
@@ -92,6 +117,7 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
     }
     return costs;
   } finally {
+    client.close();
     raw.close();
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
