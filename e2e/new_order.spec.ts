@@ -182,11 +182,15 @@ test('the cart’s button stays on screen when the on-screen keyboard takes part
   await openShift(page);
   await page.getByRole('button', { name: 'Order Baru' }).click();
   await addProduct(page, 'Nasi Goreng');
+  const added = page.getByRole('alert').filter({ hasText: 'Nasi Goreng (x1) ditambahkan ke keranjang' });
+  await expect(added).toBeVisible();
 
   await page.getByPlaceholder('Nama pemesan (opsional jika ada no. meja)').click();
   const { width, height } = page.viewportSize()!;
   await page.setViewportSize({ width, height: Math.round(height * 0.55) });
   await expect(page.getByRole('button', { name: 'Proses Pesanan' })).toBeInViewport({ ratio: 1 });
+  // The confirmation still showing moves up with the footer.
+  await expect(async () => expectClearOf(page, added, page.getByRole('button', { name: 'Proses Pesanan' }))).toPass({ timeout: 1000 });
   await page.keyboard.type('Budi');
   await page.getByRole('button', { name: 'Proses Pesanan' }).click();
   await expect(page.getByText(CODE).filter({ visible: true }).first()).toBeVisible({ timeout: 10_000 });

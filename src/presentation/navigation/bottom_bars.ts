@@ -8,10 +8,15 @@ import { hiddenAtBottom } from '../../platform/visual_viewport';
  */
 export class BottomBars {
   private readonly elements = new Set<HTMLElement>();
+  private readonly watchers = new Set<(element: HTMLElement, added: boolean) => void>();
 
   add(element: HTMLElement): () => void {
     this.elements.add(element);
-    return () => this.elements.delete(element);
+    for (const watcher of this.watchers) watcher(element, true);
+    return () => {
+      this.elements.delete(element);
+      for (const watcher of this.watchers) watcher(element, false);
+    };
   }
 
   /** Pixels from the window's bottom edge to the top of the highest visible bar, or to the keyboard. */
@@ -26,6 +31,47 @@ export class BottomBars {
       inset = Math.max(inset, layoutHeight - rect.top);
     }
     return Math.max(0, Math.round(inset));
+  }
+
+  /**
+   * Calls `onChange`, at most once a frame, whenever `inset()` may have changed: a bar comes, goes or
+   * changes size, a page or tab holding one is covered or shown again, the window or its visible part
+   * (the keyboard) changes. Between those changes nothing runs. Ends when the returned function is called.
+   */
+  watch(onChange: () => void): () => void {
+    let frame = 0;
+    const schedule = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          onChange();
+        });
+      }
+    };
+    const sizes = new ResizeObserver(schedule);
+    for (const element of this.elements) sizes.observe(element);
+    const membership = (element: HTMLElement, added: boolean) => {
+      if (added) sizes.observe(element);
+      else sizes.unobserve(element);
+      schedule();
+    };
+    this.watchers.add(membership);
+    // Covered pages and hidden tabs are made inert together with hiding them.
+    const hiding = new MutationObserver(schedule);
+    hiding.observe(document.body, { subtree: true, attributeFilter: ['inert'] });
+    const viewport = window.visualViewport;
+    window.addEventListener('resize', schedule);
+    viewport?.addEventListener('resize', schedule);
+    viewport?.addEventListener('scroll', schedule);
+    return () => {
+      cancelAnimationFrame(frame);
+      sizes.disconnect();
+      hiding.disconnect();
+      this.watchers.delete(membership);
+      window.removeEventListener('resize', schedule);
+      viewport?.removeEventListener('resize', schedule);
+      viewport?.removeEventListener('scroll', schedule);
+    };
   }
 }
 

@@ -1,4 +1,4 @@
-export { NavigatorHost, useBackHandler, useIsTopRoute, useNavigator, useRoute, type Navigator, type RouteInfo } from './navigator';
+export { NavigatorHost, useBackHandler, useIsTopRoute, useNavigator, usePageShown, useRoute, type Navigator, type RouteInfo } from './navigator';
 export type { DialogOptions, PageOptions, RouteContent, RouteControl, SheetOptions } from './navigator_store';
 export { SheetDragHandle, useSheetDrag } from './bottom_sheet';
 export { MessengerHost, defaultMessageDuration, useMessenger, type Message, type MessageSeverity, type Messenger } from './messenger';

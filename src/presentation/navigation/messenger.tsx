@@ -49,20 +49,17 @@ interface ShownMessage extends Message {
 
 /**
  * Keeps a shown bar's distance from the window's bottom edge equal to the height of the page's
- * bottom bars, followed frame by frame while it shows: pages open and close under it, the keyboard
- * opens, a footer grows.
+ * bottom bars while it shows: pages open and close under it, the keyboard opens, a footer grows.
+ * It follows those changes as they happen rather than every frame, so a shown bar leaves the page
+ * idle between taps.
  */
 function useBarInset(bars: BottomBars, open: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     if (!open) return;
-    let frame = 0;
-    const follow = () => {
-      setInset(bars.inset());
-      frame = requestAnimationFrame(follow);
-    };
+    const follow = () => setInset(bars.inset());
     follow();
-    return () => cancelAnimationFrame(frame);
+    return bars.watch(follow);
   }, [bars, open]);
   return inset;
 }

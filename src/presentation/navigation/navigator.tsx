@@ -68,6 +68,25 @@ export function useIsTopRoute(): boolean {
   return useSyncExternalStore(store.subscribe, isTop, isTop);
 }
 
+const noSubscription = () => () => {};
+
+/**
+ * False while a page lies above the calling component's page: it is hidden then, and what it keeps
+ * moving (clocks) can rest. Dialogs and sheets leave the page under them in view. A component drawn
+ * outside the stack counts as shown.
+ */
+export function usePageShown(): boolean {
+  const store = useContext(StoreContext);
+  const routeId = useContext(RouteContext)?.id;
+  const shown = () => {
+    if (store === null) return true;
+    const routes = store.getSnapshot();
+    const index = routes.findIndex((route) => route.id === routeId);
+    return index < 0 || !routes.slice(index + 1).some((route) => route.kind === 'page');
+  };
+  return useSyncExternalStore(store?.subscribe ?? noSubscription, shown, shown);
+}
+
 /**
  * While `enabled`, the system back calls `onBack` instead of closing this
  * route (an open drawer closes itself, a form asks before leaving). It counts

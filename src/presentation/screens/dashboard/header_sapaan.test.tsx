@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import { DialogContent, Typography } from '@mui/material';
+import { QueryClient } from '@tanstack/react-query';
+import { RasanaPosApp } from '../../../app';
+import { useNavigator, type Navigator } from '../../navigation';
 import { HeaderSapaan } from './header_sapaan';
 
 describe('the greeting clock', () => {
@@ -33,5 +37,39 @@ describe('the greeting clock', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByLabelText('Jam').textContent).toBe('00:00:00');
     expect(screen.getByText('Kamis, 17 Desember 2026')).toBeTruthy();
+  });
+
+  it('keeps ticking under a dialog, rests under a page and shows the present at once when uncovered', () => {
+    let navigator!: Navigator;
+    function Grab() {
+      navigator = useNavigator();
+      return null;
+    }
+    render(
+      <RasanaPosApp
+        queryClient={new QueryClient()}
+        home={
+          <>
+            <Grab />
+            <HeaderSapaan fullName="Sari Dewi" role="kasir" />
+          </>
+        }
+      />,
+    );
+    const jam = () => screen.getByLabelText('Jam').textContent;
+
+    act(() => void navigator.showDialog(<DialogContent>Dialog</DialogContent>));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(jam()).toBe('08:05:59');
+    act(() => navigator.pop());
+
+    act(() => void navigator.push(<Typography>Order Baru</Typography>));
+    act(() => vi.advanceTimersByTime(5000));
+    expect(jam()).toBe('08:05:59');
+
+    act(() => navigator.pop());
+    expect(jam()).toBe('08:06:04');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(jam()).toBe('08:06:05');
   });
 });
