@@ -1,32 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Button, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { RasanaPosApp } from '../../app';
-import { createQueryClient } from '../../core/query_client';
-import { SheetDragHandle, useBackHandler, useIsTopRoute, useMessenger, useMounted, useNavigator, useRoute, type Navigator } from '.';
-
-/** Renders the real app root with `home` as its first page and hands out its navigator. */
-function renderApp(home: ReactNode = <Typography>Beranda</Typography>) {
-  let navigator!: Navigator;
-  function Grab() {
-    navigator = useNavigator();
-    return null;
-  }
-  render(
-    <RasanaPosApp
-      queryClient={createQueryClient()}
-      home={
-        <>
-          <Grab />
-          {home}
-        </>
-      }
-    />,
-  );
-  return { navigator, user: userEvent.setup() };
-}
+import { SheetDragHandle, useBackHandler, useIsTopRoute, useMessenger, useMounted, useNavigator, useRoute } from '.';
+import { renderWithNavigator as renderApp } from './navigation_test_kit';
 
 /** A page that closes itself with a result. */
 function ResultPage({ title, result }: { title: string; result: string }) {

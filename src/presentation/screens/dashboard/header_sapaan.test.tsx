@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { DialogContent, Typography } from '@mui/material';
-import { QueryClient } from '@tanstack/react-query';
-import { RasanaPosApp } from '../../../app';
-import { useNavigator, type Navigator } from '../../navigation';
+import { renderWithNavigator } from '../../navigation/navigation_test_kit';
 import { HeaderSapaan } from './header_sapaan';
 
 describe('the greeting clock', () => {
@@ -40,22 +38,7 @@ describe('the greeting clock', () => {
   });
 
   it('keeps ticking under a dialog, rests under a page and shows the present at once when uncovered', () => {
-    let navigator!: Navigator;
-    function Grab() {
-      navigator = useNavigator();
-      return null;
-    }
-    render(
-      <RasanaPosApp
-        queryClient={new QueryClient()}
-        home={
-          <>
-            <Grab />
-            <HeaderSapaan fullName="Sari Dewi" role="kasir" />
-          </>
-        }
-      />,
-    );
+    const { navigator } = renderWithNavigator(<HeaderSapaan fullName="Sari Dewi" role="kasir" />);
     const jam = () => screen.getByLabelText('Jam').textContent;
 
     act(() => void navigator.showDialog(<DialogContent>Dialog</DialogContent>));
