@@ -50,6 +50,7 @@ export class LaporanPdfService {
   }
 
   private writer: Promise<PdfWriter> | null = null;
+  private ready: Promise<void> | null = null;
 
   constructor(
     private readonly fonts: PdfFonts,
@@ -69,9 +70,15 @@ export class LaporanPdfService {
    * Readies the writer ahead of the first export: loads it and writes one throwaway line in both
    * fonts, so the export finds the font files read and the writer's code already run once.
    */
-  async siapkan(): Promise<void> {
-    const pdfMake = await this.writerOnce();
-    await pdfMake.createPdf({ content: [{ text: ' ' }, { text: ' ', bold: true }], defaultStyle: { font: PDF_FONT } }).getBuffer();
+  siapkan(): Promise<void> {
+    // Once per run: every export button asks when it appears, and a second throwaway line buys nothing.
+    if (!this.ready) {
+      this.ready = this.writerOnce().then(async (pdfMake) => {
+        await pdfMake.createPdf({ content: [{ text: ' ' }, { text: ' ', bold: true }], defaultStyle: { font: PDF_FONT } }).getBuffer();
+      });
+      this.ready.catch(() => (this.ready = null));
+    }
+    return this.ready;
   }
 
   /** Loads the PDF writer once; a failed load is tried again on the next call. */
