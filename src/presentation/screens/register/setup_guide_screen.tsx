@@ -18,7 +18,7 @@ import { useNavigator } from '../../navigation';
 import { lazyPage } from '../../widgets/lazy_page';
 import { MainShell } from '../shell/main_shell';
 
-const UserManagementScreen = lazyPage(async () => (await import('../settings/user_management_screen')).UserManagementScreen);
+const UserManagementScreen = lazyPage(async () => (await import('../staff/user_management_screen')).UserManagementScreen);
 
 interface KartuInfoProps {
   icon: ReactNode;

@@ -68,7 +68,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Kelola Promo',
     subtitle: 'Buat dan kelola promo diskon untuk pelanggan',
     icon: <LocalOfferOutlinedIcon />,
-    page: lazyPage(async () => (await import('./promo_management_page')).PromoManagementPage),
+    page: lazyPage(async () => (await import('../promotions/promo_management_page')).PromoManagementPage),
   },
   {
     section: 'Operasional',
@@ -84,7 +84,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen User',
     subtitle: 'Tambah, edit, dan kelola akun kasir, admin & owner',
     icon: <PeopleOutlinedIcon />,
-    page: lazyPage(async () => (await import('./user_management_screen')).UserManagementScreen),
+    page: lazyPage(async () => (await import('../staff/user_management_screen')).UserManagementScreen),
   },
   {
     section: 'Pengguna',
@@ -93,7 +93,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     badge: 'Kasir saja',
     subtitle: 'Kelola akun kasir (tambah, edit PIN, nonaktifkan)',
     icon: <PeopleOutlinedIcon />,
-    page: lazyPage(async () => (await import('./user_management_screen')).UserManagementScreen),
+    page: lazyPage(async () => (await import('../staff/user_management_screen')).UserManagementScreen),
   },
   {
     section: 'Menu & Produk',
@@ -101,7 +101,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Kategori',
     subtitle: 'Kelola kategori menu (Kopi, Non-Kopi, dll)',
     icon: <CategoryOutlinedIcon />,
-    page: lazyPage(async () => (await import('./category_management_page')).CategoryManagementPage),
+    page: lazyPage(async () => (await import('../catalogue/category_management_page')).CategoryManagementPage),
   },
   {
     section: 'Menu & Produk',
@@ -112,7 +112,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     page: lazyPage(async () => {
       // The products travel while the page's code loads, instead of after the page has drawn a spinner.
       prefetchStore(semuaProdukProvider);
-      return (await import('./menu_management_page')).MenuManagementPage;
+      return (await import('../catalogue/menu_management_page')).MenuManagementPage;
     }),
   },
   {
@@ -121,7 +121,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Manajemen Topping',
     subtitle: 'Tambah, ubah harga, dan nonaktifkan topping',
     icon: <BubbleChartOutlinedIcon />,
-    page: lazyPage(async () => (await import('./topping_management_page')).ToppingManagementPage),
+    page: lazyPage(async () => (await import('../catalogue/topping_management_page')).ToppingManagementPage),
   },
   {
     section: 'Toko',
@@ -129,7 +129,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Pengaturan Toko',
     subtitle: 'Nama toko, alamat, dan tarif PPN',
     icon: <StorefrontOutlinedIcon />,
-    page: lazyPage(async () => (await import('./store_settings_page')).StoreSettingsPage),
+    page: lazyPage(async () => (await import('../store/store_settings_page')).StoreSettingsPage),
   },
   {
     section: 'Perangkat',
@@ -137,7 +137,7 @@ export const settingsEntries: readonly SettingsEntry[] = [
     title: 'Pengaturan Printer & Audio',
     subtitle: 'Aktifkan cetak struk, printer Bluetooth & suara transaksi',
     icon: <PrintOutlinedIcon />,
-    page: lazyPage(async () => (await import('./printer_settings_page')).PrinterSettingsPage),
+    page: lazyPage(async () => (await import('../printer/printer_settings_page')).PrinterSettingsPage),
   },
   {
     section: 'Informasi',

@@ -12,7 +12,7 @@ import { SoundService, SoundType } from '../../../services/sound_service';
 import { renderApp, signInApp } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
 import { MSG_GAGAL_SIMPAN, MSG_PERMISSION_SCAN, MSG_TERSIMPAN, MSG_TIDAK_ADA_PERANGKAT, PrinterSettingsPage } from './printer_settings_page';
-import { SettingsScreen } from './settings_screen';
+import { SettingsScreen } from '../settings/settings_screen';
 
 let run: SeededServer;
 let stores = 0;
