@@ -1,8 +1,11 @@
-/** The device's own key-value preferences (flags that belong to the device, not to a store or user). */
+/** The device's own key-value preferences (values that belong to the device, not to a store or user). */
 export interface Preferences {
   /** The stored flag, or null when the key was never written. */
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** The stored text, or null when the key was never written. */
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 const PREFIX = 'prefs.';
@@ -18,16 +21,34 @@ export class BrowserPreferences implements Preferences {
   async setBool(key: string, value: boolean): Promise<void> {
     this.storage.setItem(PREFIX + key, String(value));
   }
+
+  async getString(key: string): Promise<string | null> {
+    return this.storage.getItem(PREFIX + key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(PREFIX + key, value);
+  }
 }
 
 export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, boolean>();
+  readonly values = new Map<string, boolean | string>();
 
   async getBool(key: string): Promise<boolean | null> {
-    return this.values.get(key) ?? null;
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : null;
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
 }

@@ -1,23 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPrinterLink } from './browser_printer_link';
-import { permissionsAll } from './printer_link';
+import { isChooserCancelled, permissionsAll } from './printer_link';
 import { BLE_CHUNK, PRINTER_SERVICES, type BleDevice, type WebBluetooth } from './web_bluetooth_link';
 import type { SerialPort, WebSerial } from './web_serial_link';
 
 type Props = { write: boolean; writeWithoutResponse: boolean };
 
-/** A BLE printer offering `services` (uuid → characteristic properties); records what reaches it. */
-function blePrinter(services: Record<string, Props[]>, options: { getDevices?: boolean } = {}) {
+const never = () => new Promise<never>(() => {});
+
+/**
+ * A BLE printer offering `services` (uuid → characteristic properties); records what reaches it. It
+ * can be scripted to hang on connecting or on a service lookup, and to fail at a chunk.
+ */
+function blePrinter(services: Record<string, Props[]>, options: { getDevices?: boolean; hangOn?: 'connect' | 'lookup'; failAtChunk?: number } = {}) {
   const log: string[] = [];
+  let chunks = 0;
+  const chunk = async (line: string) => {
+    if (++chunks === options.failAtChunk) throw Object.assign(new Error('GATT operation failed'), { name: 'NetworkError' });
+    log.push(line);
+  };
   const characteristic = (props: Props, service: string, index: number) => ({
     properties: props,
-    writeValueWithResponse: async (value: BufferSource) => void log.push(`${service}#${index} ack ${(value as Uint8Array).length}`),
-    writeValueWithoutResponse: async (value: BufferSource) => void log.push(`${service}#${index} noack ${(value as Uint8Array).length}`),
+    writeValueWithResponse: (value: BufferSource) => chunk(`${service}#${index} ack ${(value as Uint8Array).length}`),
+    writeValueWithoutResponse: (value: BufferSource) => chunk(`${service}#${index} noack ${(value as Uint8Array).length}`),
   });
   const gatt = {
-    connect: async () => (log.push('connect'), gatt),
+    connect: async () => (log.push('connect'), options.hangOn === 'connect' ? never() : gatt),
     disconnect: () => void log.push('disconnect'),
     getPrimaryService: async (uuid: string) => {
+      if (options.hangOn === 'lookup') return never();
       if (!services[uuid]) throw Object.assign(new Error('no service'), { name: 'NotFoundError' });
       return { getCharacteristics: async () => services[uuid].map((props, i) => characteristic(props, uuid.slice(4, 8), i)) };
     },
@@ -26,7 +37,7 @@ function blePrinter(services: Record<string, Props[]>, options: { getDevices?: b
   let granted: BleDevice[] = [];
   const bluetooth: WebBluetooth = {
     requestDevice: async (request) => {
-      log.push(`chooser ${request.optionalServices.length} services`);
+      log.push(`chooser ${'filters' in request ? JSON.stringify(request.filters) : 'all'} ${request.optionalServices.length} services`);
       granted = [device];
       return device;
     },
@@ -35,6 +46,7 @@ function blePrinter(services: Record<string, Props[]>, options: { getDevices?: b
   return { bluetooth, log };
 }
 
+const uuid16 = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const readOnly: Props = { write: false, writeWithoutResponse: false };
 const acked: Props = { write: true, writeWithoutResponse: true };
 const unacked: Props = { write: false, writeWithoutResponse: true };
@@ -46,7 +58,13 @@ describe('BrowserPrinterLink over Web Bluetooth', () => {
     expect(await link.bondedDevices()).toEqual([]);
     expect(await link.scan()).toEqual([{ name: 'MP-58', address: 'ABC123==' }]);
     expect(await link.bondedDevices()).toEqual([{ name: 'MP-58', address: 'ABC123==' }]);
-    expect(log).toEqual([`chooser ${PRINTER_SERVICES.length} services`]);
+    expect(log).toEqual([`chooser all ${PRINTER_SERVICES.length} services`]);
+  });
+
+  it('offers only printers of the saved name when it is given', async () => {
+    const { bluetooth, log } = blePrinter({});
+    await new BrowserPrinterLink({ bluetooth }).scan('ble', 'RPP02N');
+    expect(log).toEqual([`chooser [{"namePrefix":"RPP02N"}] ${PRINTER_SERVICES.length} services`]);
   });
 
   it('remembers the chosen printer for the run where the browser cannot list earlier grants', async () => {
@@ -60,6 +78,8 @@ describe('BrowserPrinterLink over Web Bluetooth', () => {
     { case: 'acknowledged writes', services: { [PRINTER_SERVICES[2]]: [readOnly, acked] }, writes: '5343#1 ack' },
     { case: 'unacknowledged writes', services: { [PRINTER_SERVICES[1]]: [unacked] }, writes: '0a71#0 noack' },
     { case: 'the first known service', services: { [PRINTER_SERVICES[3]]: [acked], [PRINTER_SERVICES[0]]: [acked] }, writes: '18f0#0 ack' },
+    { case: 'a serial bridge on FFE0', services: { [uuid16('ffe0')]: [acked] }, writes: 'ffe0#0 ack' },
+    { case: 'a serial bridge on FFF0, written on its second characteristic', services: { [uuid16('fff0')]: [readOnly, unacked] }, writes: 'fff0#1 noack' },
   ])('writes in chunks to the first writable characteristic, with $case', async ({ services, writes }) => {
     const { bluetooth, log } = blePrinter(services);
     const link = new BrowserPrinterLink({ bluetooth });
@@ -81,9 +101,29 @@ describe('BrowserPrinterLink over Web Bluetooth', () => {
     expect(await link.write(new Uint8Array(3))).toBe(false);
   });
 
-  it('reads a closed chooser as nothing found, and passes other failures on', async () => {
+  it('answers false for a write that breaks at a chunk, after the chunks before it went out', async () => {
+    const { bluetooth, log } = blePrinter({ [PRINTER_SERVICES[0]]: [acked] }, { failAtChunk: 3 });
+    const link = new BrowserPrinterLink({ bluetooth });
+    await link.scan();
+    await link.connect('ABC123==');
+    expect(await link.write(new Uint8Array(BLE_CHUNK * 5))).toBe(false);
+    expect(log.slice(1)).toEqual(['connect', `18f0#0 ack ${BLE_CHUNK}`, `18f0#0 ack ${BLE_CHUNK}`]);
+  });
+
+  it.each(['connect', 'lookup'] as const)('gives up on a printer that hangs on %s once the timeout passed', async (hangOn) => {
+    const { bluetooth, log } = blePrinter({ [PRINTER_SERVICES[0]]: [acked] }, { hangOn });
+    const link = new BrowserPrinterLink({ bluetooth, timeoutMs: 30 });
+    await link.scan();
+    const started = Date.now();
+    expect(await link.connect('ABC123==')).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1000);
+    // The attempt under way is ended, so a retry starts on a closed link.
+    expect(log.at(-1)).toBe('disconnect');
+  });
+
+  it('passes a closed chooser on as the browser reports it, for the caller to tell the user', async () => {
     const cancelled: WebBluetooth = { requestDevice: async () => Promise.reject(Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })) };
-    expect(await new BrowserPrinterLink({ bluetooth: cancelled }).scan()).toEqual([]);
+    await expect(new BrowserPrinterLink({ bluetooth: cancelled }).scan()).rejects.toSatisfy(isChooserCancelled);
     const refused: WebBluetooth = { requestDevice: async () => Promise.reject(Object.assign(new Error('Not allowed.'), { name: 'SecurityError' })) };
     await expect(new BrowserPrinterLink({ bluetooth: refused }).scan()).rejects.toThrow('Not allowed.');
   });
@@ -128,6 +168,7 @@ describe('BrowserPrinterLink over Web Serial', () => {
 
 it('refuses the permissions where the browser has neither API', async () => {
   const link = new BrowserPrinterLink({});
+  expect(link.supported()).toBe(false);
   expect(await link.requestPermissions()).toEqual(permissionsAll('denied'));
   expect(await link.bondedDevices()).toEqual([]);
   expect(await link.connect('00:11:22:33:44:55')).toBe(false);

@@ -5,20 +5,25 @@ import { SERIAL_PREFIX, WebSerialLink, type WebSerial } from './web_serial_link'
 /**
  * The printers a browser can reach: BLE printers through Web Bluetooth, classic (SPP) printers through
  * Web Serial. A stored address of a serial port goes to Web Serial, any other to Web Bluetooth. A
- * browser with neither API refuses the permissions, and the printing service says so.
+ * browser with neither API is not supported, and the printing service says so.
  */
 export class BrowserPrinterLink implements PrinterLink {
   private readonly ble: WebBluetoothLink | null;
   private readonly serial: WebSerialLink | null;
   private active: PrinterLink | null = null;
 
-  constructor(apis: { bluetooth?: WebBluetooth; serial?: WebSerial }) {
-    this.ble = apis.bluetooth ? new WebBluetoothLink(apis.bluetooth) : null;
-    this.serial = apis.serial ? new WebSerialLink(apis.serial) : null;
+  /** `timeoutMs` bounds every call to a printer (tests shorten it). */
+  constructor(apis: { bluetooth?: WebBluetooth; serial?: WebSerial; timeoutMs?: number }) {
+    this.ble = apis.bluetooth ? new WebBluetoothLink(apis.bluetooth, apis.timeoutMs) : null;
+    this.serial = apis.serial ? new WebSerialLink(apis.serial, apis.timeoutMs) : null;
+  }
+
+  supported(): boolean {
+    return this.ble !== null || this.serial !== null;
   }
 
   async requestPermissions(): Promise<PermissionMap> {
-    return permissionsAll(this.ble || this.serial ? 'granted' : 'denied');
+    return permissionsAll(this.supported() ? 'granted' : 'denied');
   }
 
   async bondedDevices(): Promise<PrinterDevice[]> {
@@ -30,8 +35,8 @@ export class BrowserPrinterLink implements PrinterLink {
     return [...(this.ble ? (['ble'] as const) : []), ...(this.serial ? (['spp'] as const) : [])];
   }
 
-  async scan(kind: PrinterKind | undefined = this.scanKinds()[0]): Promise<PrinterDevice[]> {
-    return (await (kind === 'spp' ? this.serial : this.ble)?.scan()) ?? [];
+  async scan(kind: PrinterKind | undefined = this.scanKinds()[0], namePrefix?: string): Promise<PrinterDevice[]> {
+    return (await (kind === 'spp' ? this.serial : this.ble)?.scan(kind, namePrefix)) ?? [];
   }
 
   async connect(address: string): Promise<boolean> {

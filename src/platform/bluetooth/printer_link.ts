@@ -32,19 +32,26 @@ export function permissionsText(permissions: PermissionMap): string {
  * user. One printer is connected at a time.
  */
 export interface PrinterLink {
+  /** False where the browser offers no way to reach a printer at all (no Web Bluetooth, no Web Serial). */
+  supported(): boolean;
   requestPermissions(): Promise<PermissionMap>;
   /** The printers this device may use now (browsers list only the ones the user granted). */
   bondedDevices(): Promise<PrinterDevice[]>;
   /** The kinds of printer `scan` can look for on this device, the most common first. */
   scanKinds(): PrinterKind[];
   /**
-   * Lets the user grant a printer of that kind (the first of `scanKinds` when none is named). A browser
-   * shows its chooser, so this must follow a tap. The granted printers, none when the user closed the
-   * chooser or nothing was found; other failures throw.
+   * Lets the user grant a printer of that kind (the first of `scanKinds` when none is named), offering
+   * only printers whose name starts with `namePrefix` where the kind can filter by name. A browser shows
+   * its chooser, so this must follow a tap. The granted printers; a chooser closed without a choice
+   * rejects with the browser's error (`isChooserCancelled`), as do other failures.
    */
-  scan(kind?: PrinterKind): Promise<PrinterDevice[]>;
+  scan(kind?: PrinterKind, namePrefix?: string): Promise<PrinterDevice[]>;
+  /** Every call to the printer ends within the link's timeout: a printer that stops answering is a false. */
   connect(address: string): Promise<boolean>;
-  /** Sends the bytes to the connected printer. */
+  /**
+   * Sends the bytes to the connected printer. False may come after part of them reached the printer:
+   * the link sends in chunks and cannot take back what went out.
+   */
   write(bytes: Uint8Array): Promise<boolean>;
   disconnect(): Promise<boolean>;
 }

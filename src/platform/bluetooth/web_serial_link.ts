@@ -1,4 +1,5 @@
-import { isChooserCancelled, permissionsAll, type PermissionMap, type PrinterDevice, type PrinterKind, type PrinterLink } from './printer_link';
+import { LINK_TIMEOUT_MS, withTimeout } from './link_timeout';
+import { permissionsAll, type PermissionMap, type PrinterDevice, type PrinterKind, type PrinterLink } from './printer_link';
 
 // The parts of Web Serial this link uses.
 interface SerialPortInfo {
@@ -30,7 +31,14 @@ function deviceOf(port: SerialPort, index: number): PrinterDevice {
 export class WebSerialLink implements PrinterLink {
   private connected: { port: SerialPort; writer: WritableStreamDefaultWriter<Uint8Array> } | null = null;
 
-  constructor(private readonly serial: WebSerial) {}
+  constructor(
+    private readonly serial: WebSerial,
+    private readonly timeoutMs = LINK_TIMEOUT_MS,
+  ) {}
+
+  supported(): boolean {
+    return true;
+  }
 
   async requestPermissions(): Promise<PermissionMap> {
     return permissionsAll('granted');
@@ -48,14 +56,9 @@ export class WebSerialLink implements PrinterLink {
     return ['spp'];
   }
 
+  /** The port chooser cannot filter by name: it offers every serial-port printer. */
   async scan(): Promise<PrinterDevice[]> {
-    let port: SerialPort;
-    try {
-      port = await this.serial.requestPort({ filters: [{ bluetoothServiceClassId: SPP_SERVICE }], allowedBluetoothServiceClassIds: [SPP_SERVICE] });
-    } catch (error) {
-      if (isChooserCancelled(error)) return [];
-      throw error;
-    }
+    const port = await this.serial.requestPort({ filters: [{ bluetoothServiceClassId: SPP_SERVICE }], allowedBluetoothServiceClassIds: [SPP_SERVICE] });
     const index = (await this.serial.getPorts()).indexOf(port);
     return [deviceOf(port, index < 0 ? 0 : index)];
   }
@@ -66,7 +69,7 @@ export class WebSerialLink implements PrinterLink {
       const port = ports[Number(address.slice(SERIAL_PREFIX.length)) - 1];
       if (!port || !address.startsWith(SERIAL_PREFIX)) return false;
       // RFCOMM ignores the rate; a wired serial printer takes 9600 by default.
-      await port.open({ baudRate: 9600 });
+      await withTimeout(port.open({ baudRate: 9600 }), this.timeoutMs, 'serial open');
       if (!port.writable) {
         await port.close();
         return false;
@@ -81,7 +84,7 @@ export class WebSerialLink implements PrinterLink {
   async write(bytes: Uint8Array): Promise<boolean> {
     if (!this.connected) return false;
     try {
-      await this.connected.writer.write(bytes);
+      await withTimeout(this.connected.writer.write(bytes), this.timeoutMs, 'serial write');
       return true;
     } catch {
       return false;
@@ -94,7 +97,7 @@ export class WebSerialLink implements PrinterLink {
     if (!connected) return false;
     try {
       connected.writer.releaseLock();
-      await connected.port.close();
+      await withTimeout(connected.port.close(), this.timeoutMs, 'serial close');
       return true;
     } catch {
       return false;

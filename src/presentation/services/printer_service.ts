@@ -3,9 +3,13 @@ import { debugLog } from '../../core/log';
 import type { CartItem } from '../../models/cart_item';
 import type { DiscountType } from '../../models/promo';
 import { readFlag, readInt, readText } from '../../models/record_fields';
-import { allGranted, permissionsText, type PrinterLink } from '../../platform/bluetooth/printer_link';
+import { allGranted, isChooserCancelled, permissionsText, type PrinterDevice, type PrinterKind, type PrinterLink } from '../../platform/bluetooth/printer_link';
+import { SERIAL_PREFIX } from '../../platform/bluetooth/web_serial_link';
 import { paperForWidth, type PaperSize } from '../../platform/escpos/paper';
+import { BrowserPreferences, type Preferences } from '../../platform/preferences';
 import { SettingsService, type SettingsMap } from '../../services/settings_service';
+import { PrintQueue } from './print_queue';
+import { pickGranted, ResolvedPrinterMemory, type StorePrinter } from './printer_resolution';
 import type { ReceiptContent } from './receipt_layout';
 
 const TAG = '[PrinterService]';
@@ -17,6 +21,14 @@ export const MSG_GAGAL_KIRIM = 'Gagal kirim data ke printer setelah 3 percobaan'
 export const msgTidakDitemukan = (address: string) =>
   `Printer ${address} tidak ditemukan di bonded devices. Pastikan sudah dipasangkan di Bluetooth settings HP.`;
 export const msgGagalConnect = (name: string) => `Gagal connect ke printer ${name}`;
+export const MSG_BROWSER_TIDAK_MENDUKUNG = 'Browser ini tidak mendukung printer Bluetooth. Gunakan Chrome di Android atau komputer.';
+export const MSG_PEMILIHAN_DIBATALKAN = 'Pemilihan printer dibatalkan.';
+/** Nothing this browser granted is the store's printer, and no tap is there to open the chooser. */
+export const msgBelumDipilih = (printer: string) =>
+  `Printer ${printer} belum dipilih di perangkat ini. Ketuk Cetak Ulang Struk di Riwayat untuk memilihnya.`;
+
+/** ESC @: the printer drops whatever a half-sent command left in its buffer and starts clean. */
+const PRINTER_RESET = Uint8Array.of(0x1b, 0x40);
 
 /** Everything a printed receipt shows of the order, all taken from the order as the caller loaded it. */
 export interface ReceiptJob {
@@ -41,6 +53,26 @@ export interface ReceiptJob {
 /** Where the printing service reads the store's printer settings and its receipt header. */
 export type PrinterSettingsSource = Pick<SettingsService, 'getAppSettings' | 'getStoreSettings'>;
 
+export interface PrintOptions {
+  /**
+   * The print follows the user's tap (a print or reprint button, "Konfirmasi Bayar"), so the browser may
+   * show its printer chooser while the tap still counts.
+   */
+  startedByTap?: boolean;
+}
+
+/** What the printing service needs of the device besides the link (tests pass their own). */
+export interface PrinterDeviceEnv {
+  preferences?: Preferences;
+  /** Whether a tap still lets the page open the browser's chooser (it lapses a few seconds after the tap). */
+  userActive?: () => boolean;
+}
+
+const browserUserActive = () => {
+  const activation = typeof navigator === 'undefined' ? undefined : (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation?.isActive ?? true;
+};
+
 const WRITE_ATTEMPTS = 3;
 const MAX_COPIES = 3;
 
@@ -50,7 +82,7 @@ const browserLink = async () => (await import('../../platform/bluetooth/current_
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface PrintTarget {
-  address: string;
+  printer: StorePrinter;
   paper: PaperSize;
   header: Pick<ReceiptContent, 'storeName' | 'storeAddress' | 'whatsapp'>;
 }
@@ -58,8 +90,10 @@ interface PrintTarget {
 /**
  * The receipt-printing service of the run. Callers set `storeId` to the signed-in user's store right
  * before each call; settings and the store header are read afresh at every print, so a change on the
- * settings screens counts from the next receipt. Nothing is kept between prints: every copy finds the
- * printer, connects, writes and disconnects on its own.
+ * settings screens counts from the next receipt. The store's printer is found on this device at every
+ * print (`pickGranted`, then the chooser on a tap), and the device remembers what it found; the store's
+ * record is never written here. Prints run one at a time, and every copy connects, writes and
+ * disconnects on its own.
  */
 export class PrinterService {
   private static shared: PrinterService | null = null;
@@ -70,11 +104,18 @@ export class PrinterService {
   }
 
   storeId = '';
+  private readonly queue = new PrintQueue();
+  private readonly memory: ResolvedPrinterMemory;
+  private readonly userActive: () => boolean;
 
   constructor(
     private readonly source: () => PrinterSettingsSource,
     private readonly link: () => PrinterLink | Promise<PrinterLink> = browserLink,
-  ) {}
+    env: PrinterDeviceEnv = {},
+  ) {
+    this.memory = new ResolvedPrinterMemory(env.preferences ?? new BrowserPreferences());
+    this.userActive = env.userActive ?? browserUserActive;
+  }
 
   /** The store's "printer_enabled"; false without a settings record. Other failures pass on. */
   async isEnabled(): Promise<boolean> {
@@ -91,18 +132,25 @@ export class PrinterService {
    * printing switched off it returns without printing; every other way of not printing is an error,
    * so no caller reports a receipt that never came out.
    */
-  async printReceipt(job: ReceiptJob): Promise<void> {
+  async printReceipt(job: ReceiptJob, options: PrintOptions = {}): Promise<void> {
+    const storeId = this.storeId;
     if (!(await this.isEnabled())) {
       debugLog(TAG, 'Printer tidak aktif → skip print.');
       return;
     }
     try {
-      if (!(await this._requestBluetoothPermission())) throw new Error(MSG_PERMISSION_DITOLAK);
-      const { target, copies } = await this.readTarget();
-      for (let copy = 1; copy <= copies; copy++) {
-        await this._sendToPrinter(job, target);
-        if (copy < copies) await pause(500);
-      }
+      const link = await this.link();
+      if (!link.supported()) throw new Error(MSG_BROWSER_TIDAK_MENDUKUNG);
+      if (!(await this._requestBluetoothPermission(link))) throw new Error(MSG_PERMISSION_DITOLAK);
+      const { target, copies } = await this.readTarget(storeId);
+      // Found before queueing: the chooser must open while the tap still counts.
+      const device = await this.resolvePrinter(link, storeId, target.printer, options.startedByTap === true);
+      await this.queue.run(async () => {
+        for (let copy = 1; copy <= copies; copy++) {
+          await this._sendToPrinter(link, device, job, target);
+          if (copy < copies) await pause(500);
+        }
+      });
       debugLog(TAG, `Cetak selesai (${copies} salinan)`);
     } catch (error) {
       debugLog(TAG, `Error saat cetak: ${errorText(error)}`);
@@ -110,18 +158,18 @@ export class PrinterService {
     }
   }
 
-  private async _requestBluetoothPermission(): Promise<boolean> {
-    const permissions = await (await this.link()).requestPermissions();
+  private async _requestBluetoothPermission(link: PrinterLink): Promise<boolean> {
+    const permissions = await link.requestPermissions();
     if (allGranted(permissions)) return true;
     debugLog(TAG, `Bluetooth permission ditolak: ${permissionsText(permissions)}`);
     return false;
   }
 
-  private async readTarget(): Promise<{ target: PrintTarget; copies: number }> {
-    const settings = await this.settings();
+  private async readTarget(storeId: string): Promise<{ target: PrintTarget; copies: number }> {
+    const settings = (await this.source().getAppSettings(storeId)) ?? {};
     let store: SettingsMap = {};
     try {
-      store = (await this.source().getStoreSettings(this.storeId)) ?? {};
+      store = (await this.source().getStoreSettings(storeId)) ?? {};
     } catch (error) {
       // The header is not worth a lost receipt: print it with the defaults.
       debugLog(TAG, `Data toko tidak terbaca: ${errorText(error)}`);
@@ -138,31 +186,86 @@ export class PrinterService {
       storeAddress: readText(store, 'store_address'),
       whatsapp: readText(store, 'whatsapp'),
     };
-    return { target: { address, paper: paperForWidth(readInt(settings, 'paper_width', 58)), header }, copies };
+    const printer = { address, name: readText(settings, 'printer_name') };
+    return { target: { printer, paper: paperForWidth(readInt(settings, 'paper_width', 58)), header }, copies };
   }
 
-  /** One copy: laid out anew (its time is the time of printing), then find, connect, write, disconnect. */
-  private async _sendToPrinter(job: ReceiptJob, target: PrintTarget): Promise<void> {
+  /**
+   * The store's printer on this device: among the granted devices (`pickGranted`), else through the
+   * browser's chooser, offering devices of the saved name, when a tap started the print. What it
+   * finds other than by the saved address is remembered here, so the next print needs no chooser.
+   */
+  private async resolvePrinter(link: PrinterLink, storeId: string, printer: StorePrinter, startedByTap: boolean): Promise<PrinterDevice> {
+    const granted = await link.bondedDevices();
+    debugLog(TAG, `Bonded: [${granted.map((d) => `${d.name}/${d.address}`).join(', ')}]`);
+    const picked = pickGranted(printer, granted, await this.memory.recall(storeId, printer));
+    if (picked) {
+      if (picked.by === 'name') await this.remember(storeId, printer, picked.device);
+      return picked.device;
+    }
+    const label = printer.name !== '' ? printer.name : printer.address;
+    if (!startedByTap || !this.userActive()) throw new Error(msgBelumDipilih(label));
+    let chosen: PrinterDevice[];
+    try {
+      chosen = await link.scan(chooserKind(link, printer.address), printer.name === '' ? undefined : printer.name);
+    } catch (error) {
+      if (isChooserCancelled(error)) throw new Error(MSG_PEMILIHAN_DIBATALKAN, { cause: error });
+      throw error;
+    }
+    if (chosen.length === 0) throw new Error(msgTidakDitemukan(printer.address));
+    await this.remember(storeId, printer, chosen[0]);
+    return chosen[0];
+  }
+
+  private async remember(storeId: string, printer: StorePrinter, device: PrinterDevice): Promise<void> {
+    try {
+      await this.memory.remember(storeId, printer, device.address);
+    } catch (error) {
+      // Only the next print's convenience is lost: this one goes on.
+      debugLog(TAG, `Printer tidak tersimpan di perangkat: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * One copy, laid out anew (its time is the time of printing): connect, write, disconnect. A write that
+   * failed may have left part of the receipt in the printer, so the retry reconnects and sends the whole
+   * receipt again behind a printer reset; only a write that went out whole after the last reset counts.
+   */
+  private async _sendToPrinter(link: PrinterLink, device: PrinterDevice, job: ReceiptJob, target: PrintTarget): Promise<void> {
     const { buildReceipt } = await import('./receipt_layout');
-    const bytes = buildReceipt({ ...job, ...target.header, printedAt: new Date() }, target.paper);
-    const link = await this.link();
-    const devices = await link.bondedDevices();
-    debugLog(TAG, `Bonded: [${devices.map((d) => `${d.name}/${d.address}`).join(', ')}]`);
-    const device = devices.find((candidate) => candidate.address === target.address);
-    if (!device) throw new Error(msgTidakDitemukan(target.address));
+    const receipt = buildReceipt({ ...job, ...target.header, printedAt: new Date() }, target.paper);
     if (!(await link.connect(device.address))) throw new Error(msgGagalConnect(device.name));
     await pause(800);
-    let sent = false;
-    for (let attempt = 1; attempt <= WRITE_ATTEMPTS && !sent; attempt++) {
-      sent = await link.write(bytes);
-      if (!sent) {
-        debugLog(TAG, `Attempt ${attempt} gagal, retry...`);
-        await pause(500);
-      }
+    let sent = await link.write(receipt);
+    for (let attempt = 1; !sent && attempt <= WRITE_ATTEMPTS; attempt++) {
+      debugLog(TAG, `Attempt ${attempt} gagal, retry...`);
+      await pause(500);
+      if (attempt === WRITE_ATTEMPTS) break;
+      await link.disconnect();
+      if (!(await link.connect(device.address))) break;
+      await pause(800);
+      sent = await link.write(concat(PRINTER_RESET, receipt));
     }
     await pause(500);
     await link.disconnect();
     if (!sent) throw new Error(MSG_GAGAL_KIRIM);
     debugLog(TAG, `Cetak ke ${device.name} berhasil`);
   }
+}
+
+/** The chooser for the kind of the saved printer where this browser offers it, else the browser's first. */
+function chooserKind(link: PrinterLink, address: string): PrinterKind | undefined {
+  const kinds = link.scanKinds();
+  const wanted: PrinterKind = address.startsWith(SERIAL_PREFIX) ? 'spp' : 'ble';
+  return kinds.includes(wanted) ? wanted : kinds[0];
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
 }
