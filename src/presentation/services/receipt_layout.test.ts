@@ -140,6 +140,31 @@ describe('buildReceipt', () => {
   });
 
   it.each([
+    {
+      case: 'a two-line address prints as two centred lines',
+      receipt: { ...cashReceipt, storeAddress: 'Jl. Merdeka No. 1\nBandung' },
+      head: [
+        TEXT, '1B 61 31', '1B 45 01', '1D 21 01', TABLE, "'KEDAI KOPI'", LF,
+        TEXT, '1B 45 00', '1B 4D 01', '1D 21 00', TABLE, "'Jl. Merdeka No. 1'", LF,
+        TEXT, TABLE, "'Bandung'", LF,
+        TEXT, TABLE, "'WA: 0812'", LF,
+      ],
+    },
+    {
+      case: 'a store name in two lines, with a blank line and Windows line ends, and a tab that stays a "?"',
+      receipt: { ...cashReceipt, storeName: 'Kedai Kopi\r\n\r\nCabang\t2 ', storeAddress: 'Jl. Merdeka 1\r' },
+      head: [
+        TEXT, '1B 61 31', '1B 45 01', '1D 21 01', TABLE, "'KEDAI KOPI'", LF,
+        TEXT, TABLE, "'CABANG?2'", LF,
+        TEXT, '1B 45 00', '1B 4D 01', '1D 21 00', TABLE, "'Jl. Merdeka 1'", LF,
+        TEXT, TABLE, "'WA: 0812'", LF,
+      ],
+    },
+  ])('$case', ({ receipt, head }) => {
+    expect(toHex(buildReceipt(receipt, Paper58))).toMatch(new RegExp(`^${hex('1B 74 10', ...head)} `));
+  });
+
+  it.each([
     { case: 'a long item continues in a second row', receipt: { ...qrisReceipt, items: [line('Nasi', 5000, 1, [new SelectedTopping('t', 'Saus Keju Mozarella Ekstra', 3000)])] }, paper: Paper58, has: ['  + Saus Keju Mozarella', ' Ekstra'], lacks: [] },
     { case: 'a character the printer cannot show', receipt: { ...qrisReceipt, items: [line('Kopi ☕ Susu', 5000, 1)] }, paper: Paper58, has: ['Kopi ? Susu'], lacks: [] },
     { case: 'a transfer', receipt: { ...cashReceipt, paymentMethod: 'transfer' }, paper: Paper58, has: ['Metode  : Transfer Bank'], lacks: ['Bayar', 'Kembali'] },

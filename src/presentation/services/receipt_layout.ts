@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { roundHalfAwayFromZero } from '../../core/money';
+import { textLines } from '../../core/text_lines';
 import type { CartItem } from '../../models/cart_item';
 import { DiscountType } from '../../models/promo';
 import { EscPosBuilder, type PosStyle } from '../../platform/escpos/escpos_builder';
@@ -62,9 +63,11 @@ export function buildReceipt(receipt: ReceiptContent, paper: PaperSize): Uint8Ar
       { text: amount, width: 5, style: amountStyle },
     ]);
 
-  pos.text(receipt.storeName.toUpperCase(), { align: 'center', bold: true, doubleHeight: true });
-  if (receipt.storeAddress !== '') pos.text(receipt.storeAddress, { align: 'center', font: 'B' });
-  if (receipt.whatsapp !== '') pos.text(`WA: ${receipt.whatsapp}`, { align: 'center', font: 'B' });
+  // A line break in a header text starts a line of its own, centred like the rest.
+  const header = (text: string, style: PosStyle) => textLines(text).forEach((line) => pos.text(line, style));
+  header(receipt.storeName.toUpperCase(), { align: 'center', bold: true, doubleHeight: true });
+  if (receipt.storeAddress !== '') header(receipt.storeAddress, { align: 'center', font: 'B' });
+  if (receipt.whatsapp !== '') header(`WA: ${receipt.whatsapp}`, { align: 'center', font: 'B' });
   pos.rule('=');
   pos.text(`No.Trx  : #${receipt.transactionId.slice(-8).toUpperCase()}`);
   pos.text(`Tanggal : ${format(receipt.printedAt, 'dd/MM/yyyy HH:mm')}`);

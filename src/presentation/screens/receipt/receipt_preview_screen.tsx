@@ -98,10 +98,10 @@ function ReceiptPaper({ data }: { data: ReceiptData }) {
       data-testid="receipt-paper"
       sx={{ width: 280, maxWidth: '100%', bgcolor: '#FFFFFF', color: '#212121', fontFamily: mono, p: 2, borderRadius: 1, boxShadow: '0 8px 24px rgba(0,0,0,0.35)' }}
     >
-      <Box component="h2" sx={{ m: 0, textAlign: 'center', fontSize: 16, fontWeight: 700 }}>
+      <Box component="h2" sx={{ m: 0, textAlign: 'center', fontSize: 16, fontWeight: 700, whiteSpace: 'pre-line' }}>
         {data.storeName}
       </Box>
-      {data.storeAddress !== '' && <Box sx={{ textAlign: 'center', fontSize: 10, color: grey }}>{data.storeAddress}</Box>}
+      {data.storeAddress !== '' && <Box sx={{ textAlign: 'center', fontSize: 10, color: grey, whiteSpace: 'pre-line' }}>{data.storeAddress}</Box>}
       <Divider char="=" />
       <RowText label="No." value={data.trxCode} />
       <RowText label="Waktu" value={data.trxTime} />

@@ -32,6 +32,9 @@ describe('text receipt pieces', () => {
     },
     // A word longer than a line stands alone, uncut, with no blank line before it.
     { address: `${'X'.repeat(35)} Bandung`, expected: ['X'.repeat(35), '            Bandung'] },
+    // Its own line break ends a line even where the next word would fit.
+    { address: 'Jl. Merdeka No. 1\nBandung', expected: ['       Jl. Merdeka No. 1', '            Bandung'] },
+    { address: 'Jl. Raya Sukajadi No. 123 Kelurahan\r\nBandung', expected: ['   Jl. Raya Sukajadi No. 123', '           Kelurahan', '            Bandung'] },
   ])('fills the address "$address" word by word', ({ address, expected }) => {
     expect(addressLines(address)).toEqual(expected);
   });
@@ -132,6 +135,12 @@ describe('_buildReceiptText', () => {
       '',
       '',
     ]);
+  });
+
+  it('heads the receipt with a store name and address of two lines each, line by line', () => {
+    const sale = CoffeeTransaction.fromRecord({ transaction_code: 'TRX-1', transaction_at: '2026-01-05 07:30:00.000Z' });
+    const lines = _buildReceiptText(receiptDataOf(sale, [], { store_name: 'Kedai Rasana\nCabang Dago', store_address: 'Jl. Merdeka No. 1\nBandung' })).split('\n');
+    expect(lines.slice(0, 5)).toEqual(['          Kedai Rasana', '          Cabang Dago', '       Jl. Merdeka No. 1', '            Bandung', '='.repeat(32)]);
   });
 
   it('heads a receipt without a store record "Coffee Shop" and shows a QRIS payment without cash as "-"', () => {

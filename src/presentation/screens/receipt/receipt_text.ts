@@ -1,4 +1,5 @@
 import { formatAngka, roundHalfAwayFromZero } from '../../../core/money';
+import { textLines } from '../../../core/text_lines';
 import type { CoffeeTransaction, TransactionItem } from '../../../models/transaction';
 import type { SettingsMap } from '../../../services/settings_service';
 
@@ -112,8 +113,15 @@ export function row(label: string, value: string): string {
   return `${label}\n${' '.repeat(Math.max(0, RECEIPT_WIDTH - value.length))}${value}`;
 }
 
-/** The address word by word in centred lines of at most a full line, where its words allow. */
+/**
+ * The address in centred lines: each of its own lines word by word in lines of at most a full line,
+ * where its words allow.
+ */
 export function addressLines(address: string): string[] {
+  return textLines(address).flatMap(filledLines);
+}
+
+function filledLines(address: string): string[] {
   const lines: string[] = [];
   let buffer = '';
   const flush = () => {
@@ -137,7 +145,7 @@ export function addressLines(address: string): string[] {
  * as on the printed receipt, so the lines add up to the stored subtotal.
  */
 export function _buildReceiptText(data: ReceiptData): string {
-  const out: string[] = [centre(data.storeName)];
+  const out: string[] = textLines(data.storeName).map(centre);
   if (data.storeAddress !== '') out.push(...addressLines(data.storeAddress));
   out.push('='.repeat(RECEIPT_WIDTH));
   out.push(row('No.', data.trxCode), row('Waktu', data.trxTime), row('Kasir', data.kasirName));
