@@ -188,6 +188,18 @@ describe('the reference number', () => {
   });
 });
 
+describe('an order not paid yet', () => {
+  it.each(['open', 'confirmed'])('reads "Belum Bayar" when %s and offers no reprint, only the preview', async (orderStatus) => {
+    const t = await sale(cashier, { transaction_code: `TRX-${orderStatus}`, order_status: orderStatus, payment_method: null }, [{ name: 'Es Teh', quantity: 1, unitPrice: 5000 }]);
+    await show(run.shop.cashier, t);
+    expect(await screen.findByText('1x Es Teh')).toBeTruthy();
+    expect(screen.getByText('Belum Bayar')).toBeTruthy();
+    expect(screen.queryByText('Selesai')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Preview Struk' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cetak Ulang Struk' })).toBeNull();
+  });
+});
+
 describe('a voided sale', () => {
   it('shows "Void" and its reason, with preview and reprint disabled and no reference edit', async () => {
     // Paid orders cannot be cancelled on the server; the screen would still not offer the edit.

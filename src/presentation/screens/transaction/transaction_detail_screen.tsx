@@ -26,7 +26,7 @@ import { id as localeId } from 'date-fns/locale';
 import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import { UserRole, type AppUser } from '../../../models/app_user';
-import { CoffeeTransaction, OrderType, PaymentMethod, TransactionStatus, type TransactionItem } from '../../../models/transaction';
+import { CoffeeTransaction, OrderStatus, OrderType, PaymentMethod, TransactionStatus, type TransactionItem } from '../../../models/transaction';
 import { currentUserProvider, useCurrentUser } from '../../../providers/current_user';
 import { itemTransaksiProvider, transactionServiceProvider, transaksiProvider, transaksiShiftProvider } from '../../../providers/data_providers';
 import { invalidateDerived } from '../../../providers/derived_query';
@@ -164,11 +164,16 @@ function MethodChip({ method }: { method: PaymentMethod | null }) {
   );
 }
 
-function StatusBadge({ voided }: { voided: boolean }) {
-  const color = voided ? StatusColors.red : StatusColors.green;
-  return (
-    <Box sx={{ ml: 0.5, px: 1, py: 0.25, borderRadius: 999, bgcolor: color, color: AppColors.white, fontSize: 12, fontWeight: 700 }}>{voided ? 'Void' : 'Selesai'}</Box>
-  );
+const statusBadges = {
+  voided: { label: 'Void', color: StatusColors.red },
+  paid: { label: 'Selesai', color: StatusColors.green },
+  // An order still open or confirmed is listed in the history too, and must not read as a sale.
+  unpaid: { label: 'Belum Bayar', color: StatusColors.amber },
+} as const;
+
+function StatusBadge({ status }: { status: keyof typeof statusBadges }) {
+  const { label, color } = statusBadges[status];
+  return <Box sx={{ ml: 0.5, px: 1, py: 0.25, borderRadius: 999, bgcolor: color, color: AppColors.white, fontSize: 12, fontWeight: 700 }}>{label}</Box>;
 }
 
 /** One transaction with its lines, totals and payment: preview, reprint and the reference number. */
@@ -184,6 +189,7 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
   const [savedRef, setSavedRef] = useState<string | null>(null);
 
   const voided = t.status === TransactionStatus.voided;
+  const paid = !voided && t.orderStatus === OrderStatus.paid;
   const lines = answerable && linesQuery.isSuccess ? linesQuery.data : null;
   const shownRef = savedRef ?? t.qrisRefNumber;
   const hasRef = shownRef !== null && shownRef !== '';
@@ -212,7 +218,7 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
         const job = receiptJobOf(t, loaded, { method: t.paymentMethod ?? PaymentMethod.tunai, cashReceived: t.cashReceived, change: t.changeAmount });
         // Another screen may have printed for its store meanwhile.
         printer.storeId = storeId;
-        await printer.printReceipt({ ...job, items: receiptLinesOf(loaded, '_reprint') });
+        await printer.printReceipt({ ...job, items: receiptLinesOf(loaded, '_reprint') }, { startedByTap: true });
         if (mounted()) {
           messenger.showMessage({ text: MSG_STRUK_DICETAK, severity: 'success', icon: <PrintIcon fontSize="small" />, floating: true, radius: 12, duration: 2000 });
         }
@@ -248,7 +254,9 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
           <ReceiptIcon />
         </IconButton>
       )}
+      {/* A receipt is proof of payment: an unpaid order has none to print again. */}
       {lines &&
+        (voided || paid) &&
         (isPrinting ? (
           <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
             <CircularProgress size={18} color="inherit" aria-label="Mencetak" />
@@ -258,7 +266,7 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
             <PrintIcon />
           </IconButton>
         ))}
-      <StatusBadge voided={voided} />
+      <StatusBadge status={voided ? 'voided' : paid ? 'paid' : 'unpaid'} />
     </>
   );
 
