@@ -11,7 +11,8 @@ import { SettingsService } from '../../../services/settings_service';
 import { SoundService, SoundType } from '../../../services/sound_service';
 import { renderApp, signInApp } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
-import { MSG_GAGAL_SIMPAN, MSG_PERMISSION_SCAN, MSG_TERSIMPAN, MSG_TIDAK_ADA_PERANGKAT, PrinterSettingsPage } from './printer_settings_page';
+import { MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PEMILIHAN_DIBATALKAN } from '../../services/printer_service';
+import { HELPER_ALAMAT, MSG_GAGAL_SIMPAN, MSG_PERMISSION_SCAN, MSG_TERSIMPAN, MSG_TIDAK_ADA_PERANGKAT, PrinterSettingsPage } from './printer_settings_page';
 import { SettingsScreen } from '../settings/settings_screen';
 
 let run: SeededServer;
@@ -71,6 +72,7 @@ describe('PrinterSettingsPage', () => {
     await user.type(field('Nama Printer'), 'MP-58');
     expect(screen.getByText('AB:CD')).toBeTruthy();
     expect(field('Alamat MAC Printer').value).toBe('ab:cd');
+    expect(screen.getByText(HELPER_ALAMAT)).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '80mm Standard' }));
     await user.click(screen.getByRole('button', { name: '2' }));
     await user.click(screen.getByRole('switch', { name: 'Cetak Otomatis' }));
@@ -118,6 +120,8 @@ describe('PrinterSettingsPage', () => {
     { case: 'refused permissions', script: () => (printer.permissions = permissionsAll('denied')), shows: MSG_PERMISSION_SCAN },
     { case: 'nothing found', script: () => (printer.scanFinds = []), shows: MSG_TIDAK_ADA_PERANGKAT },
     { case: 'a failing scan', script: () => (printer.scanError = new Error('Bluetooth adapter not available.')), shows: 'Gagal scan Bluetooth: Bluetooth adapter not available.' },
+    { case: 'the chooser closed', script: () => (printer.scanError = Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })), shows: MSG_PEMILIHAN_DIBATALKAN },
+    { case: 'a browser without Bluetooth', script: () => (printer.isSupported = false), shows: MSG_BROWSER_TIDAK_MENDUKUNG },
   ])('a scan with $case says so and changes nothing', async ({ script, shows }) => {
     script();
     const user = await openPage(freshStore());

@@ -25,13 +25,14 @@ import { AppColors } from '../../../core/app_colors';
 import { errorText } from '../../../core/error_text';
 import { debugLog } from '../../../core/log';
 import { printerLink } from '../../../platform/bluetooth/current_link';
-import { allGranted, type PrinterKind } from '../../../platform/bluetooth/printer_link';
+import { allGranted, isChooserCancelled, type PrinterKind } from '../../../platform/bluetooth/printer_link';
 import { currentUserProvider } from '../../../providers/current_user';
 import { appSettingsProvider } from '../../../providers/data_providers';
 import { invalidate } from '../../../providers/query_kit';
 import { SettingsService } from '../../../services/settings_service';
 import { SoundService, SoundSettings, SoundType } from '../../../services/sound_service';
 import { useMessenger, useMounted } from '../../navigation';
+import { MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PEMILIHAN_DIBATALKAN } from '../../services/printer_service';
 import { FieldLabel } from '../../widgets/form_card';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
@@ -44,6 +45,8 @@ export const MSG_PERMISSION_SCAN =
 export const MSG_TIDAK_ADA_PERANGKAT = 'Tidak ada perangkat Bluetooth yang terpasang. Pasangkan printer di Pengaturan Bluetooth HP terlebih dahulu.';
 export const MSG_TERSIMPAN = 'Pengaturan printer berhasil disimpan';
 export const MSG_GAGAL_SIMPAN = 'Gagal menyimpan pengaturan. Periksa koneksi internet dan coba lagi.';
+export const HELPER_ALAMAT =
+  'Browser tidak dapat membaca alamat MAC: printer ditemukan lewat Scan. Isian ini hanya cocok dengan ID hasil Scan (mis. SERIAL-1).';
 
 const BLUE = '#3B82F6';
 
@@ -107,7 +110,9 @@ export function PrinterSettingsPage() {
     setScanning(true);
     try {
       const link = printerLink();
-      if (!allGranted(await link.requestPermissions())) {
+      if (!link.supported()) {
+        if (mounted()) messenger.showMessage({ text: MSG_BROWSER_TIDAK_MENDUKUNG, severity: 'error', floating: true, duration: 5000 });
+      } else if (!allGranted(await link.requestPermissions())) {
         if (mounted()) messenger.showMessage({ text: MSG_PERMISSION_SCAN, severity: 'error', floating: true, duration: 5000 });
       } else {
         const devices = await link.scan(kind);
@@ -117,7 +122,10 @@ export function PrinterSettingsPage() {
         }
       }
     } catch (error) {
-      if (mounted()) messenger.showMessage({ text: `Gagal scan Bluetooth: ${errorText(error)}`, severity: 'error' });
+      if (mounted()) {
+        if (isChooserCancelled(error)) messenger.showMessage({ text: MSG_PEMILIHAN_DIBATALKAN, severity: 'warning', floating: true, duration: 4000 });
+        else messenger.showMessage({ text: `Gagal scan Bluetooth: ${errorText(error)}`, severity: 'error' });
+      }
     }
     if (mounted()) setScanning(false);
   };
@@ -238,6 +246,7 @@ export function PrinterSettingsPage() {
         <InputField
           label="Alamat MAC Printer"
           hint="Contoh: 00:11:22:33:44:55"
+          helper={HELPER_ALAMAT}
           icon={<MemoryIcon />}
           value={addressText}
           onChange={(text) => {

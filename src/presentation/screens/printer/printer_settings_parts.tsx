@@ -80,11 +80,12 @@ export function SectionLabel({ text, icon }: { text: string; icon: ReactNode }) 
   );
 }
 
-export function InputField(props: { label: string; hint: string; value: string; icon: ReactNode; onChange: (text: string) => void }) {
+export function InputField(props: { label: string; hint: string; helper?: string; value: string; icon: ReactNode; onChange: (text: string) => void }) {
   return (
     <TextField
       label={props.label}
       placeholder={props.hint}
+      helperText={props.helper}
       value={props.value}
       onChange={(event) => props.onChange(event.target.value)}
       fullWidth
