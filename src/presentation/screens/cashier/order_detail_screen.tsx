@@ -328,7 +328,7 @@ export function OrderDetailScreen({ orderId, created }: { orderId: string; creat
         const job = receiptJobOf(order, loaded, { method: order.paymentMethod ?? 'tunai', cashReceived: order.cashReceived, change: order.changeAmount });
         debugLog('[PRINT]', `Mulai cetak ${job.items.length} item...`);
         printer.storeId = printStoreId;
-        await printer.printReceipt(job);
+        await printer.printReceipt(job, { startedByTap: true });
         debugLog('[PRINT]', 'printReceipt selesai');
         if (mounted()) messenger.showMessage({ text: 'Struk pesanan dicetak', severity: 'success', icon: <PrintIcon fontSize="small" />, duration: 4000 });
       }

@@ -86,10 +86,11 @@ export function receiptJobOf(order: CoffeeTransaction, items: readonly Transacti
 }
 
 /**
- * Prints the receipt when the store asks for it. The payment is already written: nothing here may
- * reach the user, every failure is logged.
+ * Prints the receipt when the store asks for it. The payment is already written: nothing here turns it
+ * into a failure. Every failure is logged; a receipt that did not print is also told (`onNotPrinted`),
+ * since the customer is waiting for it.
  */
-async function autoPrint(order: CoffeeTransaction, paid: PaidWith): Promise<void> {
+async function autoPrint(order: CoffeeTransaction, paid: PaidWith, onNotPrinted: (reason: string) => void): Promise<void> {
   const storeId = currentUserProvider.getState().user?.storeId ?? '';
   const printer = PrinterService.instance;
   let wanted: boolean;
@@ -111,9 +112,11 @@ async function autoPrint(order: CoffeeTransaction, paid: PaidWith): Promise<void
   }
   try {
     printer.storeId = storeId;
-    await printer.printReceipt(receiptJobOf(order, items, paid));
+    // Started by the tap on "Konfirmasi Bayar": the printer chooser may open while that tap counts.
+    await printer.printReceipt(receiptJobOf(order, items, paid), { startedByTap: true });
   } catch (error) {
     debugLog('[PAY]', `Auto print gagal: ${errorText(error)}`);
+    onNotPrinted(errorText(error));
   }
 }
 
@@ -248,7 +251,7 @@ export function OrderPaymentScreen({ transaction }: { transaction: CoffeeTransac
     invalidateAfterPayment();
     if (!mounted()) return;
     void SoundService.instance.playPaymentDone();
-    void autoPrint(transaction, paid);
+    void autoPrint(transaction, paid, (reason) => messenger.showMessage({ text: `Struk tidak tercetak: ${reason}`, severity: 'error', duration: 6000 }));
     route.pop(true);
     messenger.showMessage({ text: MSG_PEMBAYARAN_BERHASIL, severity: 'success', duration: 4000 });
   };
