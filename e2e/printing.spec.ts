@@ -7,58 +7,8 @@ import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { CartState } from '../src/providers/cart_providers';
 import { ShiftService } from '../src/services/shift_service';
 import { TransactionService } from '../src/services/transaction_service';
+import { fakeWebBluetooth, printedBytes, printerState, toHex } from './fake_bluetooth_printer';
 import { expect, test } from './fixtures';
-
-/**
- * A BLE receipt printer as Web Bluetooth shows it, put in place before the app loads: the chooser picks
- * it, `getDevices` lists it once granted, and every write lands in `window.__printer.writes`. Web
- * Serial is there too, without any port, as on Chrome for Android.
- */
-function fakeWebBluetooth() {
-  const state = { writes: [] as number[][], connects: 0, disconnects: 0 };
-  (window as unknown as { __printer: typeof state }).__printer = state;
-  const characteristic = {
-    properties: { write: true, writeWithoutResponse: true },
-    async writeValueWithResponse(value: Uint8Array) {
-      state.writes.push(Array.from(value));
-    },
-    async writeValueWithoutResponse(value: Uint8Array) {
-      state.writes.push(Array.from(value));
-    },
-  };
-  const notFound = () => Object.assign(new Error('No such service.'), { name: 'NotFoundError' });
-  const gatt = {
-    async connect() {
-      state.connects += 1;
-      return gatt;
-    },
-    disconnect() {
-      state.disconnects += 1;
-    },
-    async getPrimaryService(uuid: string) {
-      if (uuid !== '000018f0-0000-1000-8000-00805f9b34fb') throw notFound();
-      return { getCharacteristics: async () => [characteristic] };
-    },
-  };
-  const device = { id: 'fAkePrinter01==', name: 'RPP02N', gatt };
-  let granted: (typeof device)[] = [];
-  Object.defineProperty(navigator, 'serial', {
-    configurable: true,
-    value: { getPorts: async () => [], requestPort: async () => Promise.reject(notFound()) },
-  });
-  Object.defineProperty(navigator, 'bluetooth', {
-    configurable: true,
-    value: {
-      async requestDevice() {
-        granted = [device];
-        return device;
-      },
-      async getDevices() {
-        return granted;
-      },
-    },
-  });
-}
 
 async function setUp(server: RunningServer) {
   const shop = seedStore(server);
@@ -73,12 +23,10 @@ async function setUp(server: RunningServer) {
 }
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
-const printedBytes = (page: Page) => page.evaluate(() => (window as unknown as { __printer: { writes: number[][] } }).__printer.writes.flat());
-const toHex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
 test('a paid order prints on the Bluetooth printer chosen on the settings page', async ({ page, server }, testInfo) => {
   const { shop, code } = await setUp(server);
-  await page.addInitScript(fakeWebBluetooth);
+  await page.addInitScript(fakeWebBluetooth, { id: 'fAkePrinter01==' });
   await page.goto('/');
   await page.getByLabel('Email').fill(shop.cashier.email, { timeout: 15_000 });
   await page.getByLabel('Password', { exact: true }).fill(shop.cashier.password);
@@ -112,5 +60,5 @@ test('a paid order prints on the Bluetooth printer chosen on the settings page',
   expect(toHex(bytes.slice(0, 3))).toBe('1b 74 10');
   const text = String.fromCharCode(...bytes);
   for (const shown of ['KEDAI RASANA A', 'Nasi Goreng', 'Bayar', 'Rp 20.000', 'Kembali', 'Rp 7.500']) expect(text).toContain(shown);
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __printer: { disconnects: number } }).__printer.disconnects)).toBe(1);
+  await expect.poll(async () => (await printerState(page)).disconnects).toBe(1);
 });
