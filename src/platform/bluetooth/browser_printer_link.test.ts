@@ -1,50 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPrinterLink } from './browser_printer_link';
 import { isChooserCancelled, permissionsAll } from './printer_link';
-import { BLE_CHUNK, PRINTER_SERVICES, type BleDevice, type WebBluetooth } from './web_bluetooth_link';
+import { BLE_CHUNK, PRINTER_SERVICES, type WebBluetooth } from './web_bluetooth_link';
+import { blePrinter, type Props } from './web_bluetooth_test_kit';
 import type { SerialPort, WebSerial } from './web_serial_link';
-
-type Props = { write: boolean; writeWithoutResponse: boolean };
-
-const never = () => new Promise<never>(() => {});
-
-/**
- * A BLE printer offering `services` (uuid → characteristic properties); records what reaches it. It
- * can be scripted to hang on connecting or on a service lookup, and to fail at a chunk.
- */
-function blePrinter(services: Record<string, Props[]>, options: { getDevices?: boolean; hangOn?: 'connect' | 'lookup'; failAtChunk?: number } = {}) {
-  const log: string[] = [];
-  let chunks = 0;
-  const chunk = async (line: string) => {
-    if (++chunks === options.failAtChunk) throw Object.assign(new Error('GATT operation failed'), { name: 'NetworkError' });
-    log.push(line);
-  };
-  const characteristic = (props: Props, service: string, index: number) => ({
-    properties: props,
-    writeValueWithResponse: (value: BufferSource) => chunk(`${service}#${index} ack ${(value as Uint8Array).length}`),
-    writeValueWithoutResponse: (value: BufferSource) => chunk(`${service}#${index} noack ${(value as Uint8Array).length}`),
-  });
-  const gatt = {
-    connect: async () => (log.push('connect'), options.hangOn === 'connect' ? never() : gatt),
-    disconnect: () => void log.push('disconnect'),
-    getPrimaryService: async (uuid: string) => {
-      if (options.hangOn === 'lookup') return never();
-      if (!services[uuid]) throw Object.assign(new Error('no service'), { name: 'NotFoundError' });
-      return { getCharacteristics: async () => services[uuid].map((props, i) => characteristic(props, uuid.slice(4, 8), i)) };
-    },
-  };
-  const device: BleDevice = { id: 'aBc123==', name: 'MP-58', gatt };
-  let granted: BleDevice[] = [];
-  const bluetooth: WebBluetooth = {
-    requestDevice: async (request) => {
-      log.push(`chooser ${'filters' in request ? JSON.stringify(request.filters) : 'all'} ${request.optionalServices.length} services`);
-      granted = [device];
-      return device;
-    },
-    ...(options.getDevices === false ? {} : { getDevices: async () => granted }),
-  };
-  return { bluetooth, log };
-}
 
 const uuid16 = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const readOnly: Props = { write: false, writeWithoutResponse: false };

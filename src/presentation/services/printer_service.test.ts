@@ -2,7 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setLogSink, silenceLog } from '../../core/log';
 import { CartItem } from '../../models/cart_item';
 import { DiscountType } from '../../models/promo';
+import { BrowserPrinterLink } from '../../platform/bluetooth/browser_printer_link';
+import { LINK_TIMEOUT_MS } from '../../platform/bluetooth/link_timeout';
 import { MemoryPrinter } from '../../platform/bluetooth/memory_printer';
+import { BLE_CHUNK, PRINTER_SERVICES } from '../../platform/bluetooth/web_bluetooth_link';
+import { blePrinter, type BlePrinterScript } from '../../platform/bluetooth/web_bluetooth_test_kit';
 import { permissionsAll } from '../../platform/bluetooth/printer_link';
 import { MemoryPreferences } from '../../platform/preferences';
 import { printedText, toHex } from '../../platform/escpos/escpos_test_kit';
@@ -280,6 +284,31 @@ describe('PrinterService finds the store\'s printer on this device', () => {
     expect(await print(serviceFor())).toBeNull();
     expect(printer.calls.filter((c) => c.call === 'scan')).toHaveLength(1);
     expect(printer.printed).toHaveLength(2);
+  });
+});
+
+describe('PrinterService over a Web Bluetooth printer that stops answering', () => {
+  it.each([
+    { case: 'on connecting', script: { hangOn: 'connect' }, error: msgGagalConnect('MP-58') },
+    { case: 'on the third chunk, once', script: { hangAtChunk: 3 }, error: null },
+  ] satisfies { case: string; script: BlePrinterScript; error: string | null }[])('$case ends after the link timeout, not in a wait without end', async ({ script, error }) => {
+    const { bluetooth, paper } = blePrinter({ [PRINTER_SERVICES[0]]: [{ write: true, writeWithoutResponse: true }] }, script);
+    const link = new BrowserPrinterLink({ bluetooth });
+    await link.scan();
+    await store({ name: 'MP-58', address: 'ABC123==' });
+    const service = new PrinterService(() => cashier, () => link, { preferences, userActive: () => false });
+    service.storeId = bed.shop.storeId;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const started = Date.now();
+    expect(await print(service)).toEqual(error === null ? null : new Error(error));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LINK_TIMEOUT_MS);
+    if (error === null) {
+      // The two chunks the stalled write left on the paper, then the reset and the receipt from its start to its cut.
+      const sent = 2 * BLE_CHUNK;
+      expect(toHex(Uint8Array.from(paper.slice(sent, sent + 2)))).toBe('1b 40');
+      expect(paper.slice(sent + 2, sent + 2 + sent)).toEqual(paper.slice(0, sent));
+      expect(toHex(Uint8Array.from(paper.slice(-3)))).toBe('1d 56 30');
+    }
   });
 });
 

@@ -46,7 +46,7 @@ export const MSG_TIDAK_ADA_PERANGKAT = 'Tidak ada perangkat Bluetooth yang terpa
 export const MSG_TERSIMPAN = 'Pengaturan printer berhasil disimpan';
 export const MSG_GAGAL_SIMPAN = 'Gagal menyimpan pengaturan. Periksa koneksi internet dan coba lagi.';
 export const HELPER_ALAMAT =
-  'Browser tidak dapat membaca alamat MAC: printer ditemukan lewat Scan. Isian ini hanya cocok dengan ID hasil Scan (mis. SERIAL-1).';
+  'Browser tidak dapat membaca alamat MAC: printer dikenali dari hasil Scan atau dari Nama Printer. Isian ini hanya cocok dengan ID hasil Scan (mis. SERIAL-1).';
 
 const BLUE = '#3B82F6';
 
