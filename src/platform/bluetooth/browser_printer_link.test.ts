@@ -113,6 +113,19 @@ describe('BrowserPrinterLink over Web Serial', () => {
     expect(await link.connect('SERIAL-1')).toBe(true);
   });
 
+  it('answers false for a write the port never finishes, once the timeout passed', async () => {
+    const port: SerialPort = {
+      getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
+      open: async () => {},
+      close: async () => {},
+      writable: new WritableStream<Uint8Array>({ write: () => new Promise<void>(() => {}) }),
+    };
+    const link = new BrowserPrinterLink({ serial: { getPorts: async () => [port], requestPort: async () => port }, timeoutMs: 30 });
+    expect(await link.connect('SERIAL-1')).toBe(true);
+    expect(await link.write(new Uint8Array(300))).toBe(false);
+    expect(await link.disconnect()).toBe(true);
+  });
+
   it('scans for the kind asked for, BLE first where the browser has both', async () => {
     const { serial } = serialPrinter();
     const { bluetooth, log } = blePrinter({});
