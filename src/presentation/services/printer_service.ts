@@ -105,16 +105,21 @@ export class PrinterService {
 
   storeId = '';
   private readonly queue = new PrintQueue();
-  private readonly memory: ResolvedPrinterMemory;
+  private resolved: ResolvedPrinterMemory | null = null;
   private readonly userActive: () => boolean;
 
   constructor(
     private readonly source: () => PrinterSettingsSource,
     private readonly link: () => PrinterLink | Promise<PrinterLink> = browserLink,
-    env: PrinterDeviceEnv = {},
+    private readonly env: PrinterDeviceEnv = {},
   ) {
-    this.memory = new ResolvedPrinterMemory(env.preferences ?? new BrowserPreferences());
     this.userActive = env.userActive ?? browserUserActive;
+  }
+
+  /** Made on first use: the browser's storage exists only in a page. */
+  private get memory(): ResolvedPrinterMemory {
+    this.resolved ??= new ResolvedPrinterMemory(this.env.preferences ?? new BrowserPreferences());
+    return this.resolved;
   }
 
   /** The store's "printer_enabled"; false without a settings record. Other failures pass on. */
