@@ -3,32 +3,16 @@ import { debugLog } from '../../core/log';
 import type { CartItem } from '../../models/cart_item';
 import type { DiscountType } from '../../models/promo';
 import { readFlag, readInt, readText } from '../../models/record_fields';
-import { allGranted, isChooserCancelled, permissionsText, type PrinterDevice, type PrinterKind, type PrinterLink } from '../../platform/bluetooth/printer_link';
-import { SERIAL_PREFIX } from '../../platform/bluetooth/web_serial_link';
+import { allGranted, permissionsText, type PrinterLink } from '../../platform/bluetooth/printer_link';
 import { paperForWidth, type PaperSize } from '../../platform/escpos/paper';
 import { BrowserPreferences, type Preferences } from '../../platform/preferences';
 import { SettingsService, type SettingsMap } from '../../services/settings_service';
 import { PrintQueue } from './print_queue';
-import { pickGranted, ResolvedPrinterMemory, type StorePrinter } from './printer_resolution';
+import { MSG_ALAMAT_BELUM_DIKONFIGURASI, MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PERMISSION_DITOLAK, TAG } from './printer_messages';
+import type { StorePrinter } from './printer_resolution';
 import type { ReceiptContent } from './receipt_layout';
 
-const TAG = '[PrinterService]';
-
-export const MSG_PERMISSION_DITOLAK =
-  'Permission Bluetooth ditolak. Aktifkan izin "Perangkat Terdekat" di Pengaturan → Aplikasi → zimo Rasana POS → Izin.';
-export const MSG_ALAMAT_BELUM_DIKONFIGURASI = 'Alamat printer belum dikonfigurasi.';
-export const MSG_GAGAL_KIRIM = 'Gagal kirim data ke printer setelah 3 percobaan';
-export const msgTidakDitemukan = (address: string) =>
-  `Printer ${address} tidak ditemukan di bonded devices. Pastikan sudah dipasangkan di Bluetooth settings HP.`;
-export const msgGagalConnect = (name: string) => `Gagal connect ke printer ${name}`;
-export const MSG_BROWSER_TIDAK_MENDUKUNG = 'Browser ini tidak mendukung printer Bluetooth. Gunakan Chrome di Android atau komputer.';
-export const MSG_PEMILIHAN_DIBATALKAN = 'Pemilihan printer dibatalkan.';
-/** Nothing this browser granted is the store's printer, and no tap is there to open the chooser. */
-export const msgBelumDipilih = (printer: string) =>
-  `Printer ${printer} belum dipilih di perangkat ini. Ketuk Cetak Ulang Struk di Riwayat untuk memilihnya.`;
-
-/** ESC @: the printer drops whatever a half-sent command left in its buffer and starts clean. */
-const PRINTER_RESET = Uint8Array.of(0x1b, 0x40);
+export * from './printer_messages';
 
 /** Everything a printed receipt shows of the order, all taken from the order as the caller loaded it. */
 export interface ReceiptJob {
@@ -73,11 +57,14 @@ const browserUserActive = () => {
   return activation?.isActive ?? true;
 };
 
-const WRITE_ATTEMPTS = 3;
 const MAX_COPIES = 3;
 
-// The Bluetooth link and the receipt layout load with the first print, not with the order screens.
+// The Bluetooth link, the receipt layout and the steps of a print load with the first print, not with the order screens.
 const browserLink = async () => (await import('../../platform/bluetooth/current_link')).printerLink();
+const printSteps = async () => {
+  const [resolution, sender, layout] = await Promise.all([import('./printer_resolution'), import('./receipt_sender'), import('./receipt_layout')]);
+  return { ...resolution, ...sender, ...layout };
+};
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -105,22 +92,12 @@ export class PrinterService {
 
   storeId = '';
   private readonly queue = new PrintQueue();
-  private resolved: ResolvedPrinterMemory | null = null;
-  private readonly userActive: () => boolean;
 
   constructor(
     private readonly source: () => PrinterSettingsSource,
     private readonly link: () => PrinterLink | Promise<PrinterLink> = browserLink,
     private readonly env: PrinterDeviceEnv = {},
-  ) {
-    this.userActive = env.userActive ?? browserUserActive;
-  }
-
-  /** Made on first use: the browser's storage exists only in a page. */
-  private get memory(): ResolvedPrinterMemory {
-    this.resolved ??= new ResolvedPrinterMemory(this.env.preferences ?? new BrowserPreferences());
-    return this.resolved;
-  }
+  ) {}
 
   /** The store's "printer_enabled"; false without a settings record. Other failures pass on. */
   async isEnabled(): Promise<boolean> {
@@ -148,11 +125,15 @@ export class PrinterService {
       if (!link.supported()) throw new Error(MSG_BROWSER_TIDAK_MENDUKUNG);
       if (!(await this._requestBluetoothPermission(link))) throw new Error(MSG_PERMISSION_DITOLAK);
       const { target, copies } = await this.readTarget(storeId);
+      const steps = await printSteps();
+      const memory = new steps.ResolvedPrinterMemory(this.env.preferences ?? new BrowserPreferences());
+      const mayChoose = options.startedByTap === true && (this.env.userActive ?? browserUserActive)();
       // Found before queueing: the chooser must open while the tap still counts.
-      const device = await this.resolvePrinter(link, storeId, target.printer, options.startedByTap === true);
+      const device = await steps.resolvePrinter({ link, memory, storeId, printer: target.printer, mayChoose });
       await this.queue.run(async () => {
         for (let copy = 1; copy <= copies; copy++) {
-          await this._sendToPrinter(link, device, job, target);
+          // Each copy is laid out anew: its time is the time of printing.
+          await steps.sendReceipt(link, device, steps.buildReceipt({ ...job, ...target.header, printedAt: new Date() }, target.paper));
           if (copy < copies) await pause(500);
         }
       });
@@ -194,83 +175,4 @@ export class PrinterService {
     const printer = { address, name: readText(settings, 'printer_name') };
     return { target: { printer, paper: paperForWidth(readInt(settings, 'paper_width', 58)), header }, copies };
   }
-
-  /**
-   * The store's printer on this device: among the granted devices (`pickGranted`), else through the
-   * browser's chooser, offering devices of the saved name, when a tap started the print. What it
-   * finds other than by the saved address is remembered here, so the next print needs no chooser.
-   */
-  private async resolvePrinter(link: PrinterLink, storeId: string, printer: StorePrinter, startedByTap: boolean): Promise<PrinterDevice> {
-    const granted = await link.bondedDevices();
-    debugLog(TAG, `Bonded: [${granted.map((d) => `${d.name}/${d.address}`).join(', ')}]`);
-    const picked = pickGranted(printer, granted, await this.memory.recall(storeId, printer));
-    if (picked) {
-      if (picked.by === 'name') await this.remember(storeId, printer, picked.device);
-      return picked.device;
-    }
-    const label = printer.name !== '' ? printer.name : printer.address;
-    if (!startedByTap || !this.userActive()) throw new Error(msgBelumDipilih(label));
-    let chosen: PrinterDevice[];
-    try {
-      chosen = await link.scan(chooserKind(link, printer.address), printer.name === '' ? undefined : printer.name);
-    } catch (error) {
-      if (isChooserCancelled(error)) throw new Error(MSG_PEMILIHAN_DIBATALKAN, { cause: error });
-      throw error;
-    }
-    if (chosen.length === 0) throw new Error(msgTidakDitemukan(printer.address));
-    await this.remember(storeId, printer, chosen[0]);
-    return chosen[0];
-  }
-
-  private async remember(storeId: string, printer: StorePrinter, device: PrinterDevice): Promise<void> {
-    try {
-      await this.memory.remember(storeId, printer, device.address);
-    } catch (error) {
-      // Only the next print's convenience is lost: this one goes on.
-      debugLog(TAG, `Printer tidak tersimpan di perangkat: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * One copy, laid out anew (its time is the time of printing): connect, write, disconnect. A write that
-   * failed may have left part of the receipt in the printer, so the retry reconnects and sends the whole
-   * receipt again behind a printer reset; only a write that went out whole after the last reset counts.
-   */
-  private async _sendToPrinter(link: PrinterLink, device: PrinterDevice, job: ReceiptJob, target: PrintTarget): Promise<void> {
-    const { buildReceipt } = await import('./receipt_layout');
-    const receipt = buildReceipt({ ...job, ...target.header, printedAt: new Date() }, target.paper);
-    if (!(await link.connect(device.address))) throw new Error(msgGagalConnect(device.name));
-    await pause(800);
-    let sent = await link.write(receipt);
-    for (let attempt = 1; !sent && attempt <= WRITE_ATTEMPTS; attempt++) {
-      debugLog(TAG, `Attempt ${attempt} gagal, retry...`);
-      await pause(500);
-      if (attempt === WRITE_ATTEMPTS) break;
-      await link.disconnect();
-      if (!(await link.connect(device.address))) break;
-      await pause(800);
-      sent = await link.write(concat(PRINTER_RESET, receipt));
-    }
-    await pause(500);
-    await link.disconnect();
-    if (!sent) throw new Error(MSG_GAGAL_KIRIM);
-    debugLog(TAG, `Cetak ke ${device.name} berhasil`);
-  }
-}
-
-/** The chooser for the kind of the saved printer where this browser offers it, else the browser's first. */
-function chooserKind(link: PrinterLink, address: string): PrinterKind | undefined {
-  const kinds = link.scanKinds();
-  const wanted: PrinterKind = address.startsWith(SERIAL_PREFIX) ? 'spp' : 'ble';
-  return kinds.includes(wanted) ? wanted : kinds[0];
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }

@@ -11,7 +11,7 @@ import { SettingsService } from '../../../services/settings_service';
 import { SoundService, SoundType } from '../../../services/sound_service';
 import { renderApp, signInApp } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
-import { MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PEMILIHAN_DIBATALKAN } from '../../services/printer_service';
+import { MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PEMILIHAN_DIBATALKAN } from '../../services/printer_messages';
 import { HELPER_ALAMAT, MSG_GAGAL_SIMPAN, MSG_PERMISSION_SCAN, MSG_TERSIMPAN, MSG_TIDAK_ADA_PERANGKAT, PrinterSettingsPage } from './printer_settings_page';
 import { SettingsScreen } from '../settings/settings_screen';
 

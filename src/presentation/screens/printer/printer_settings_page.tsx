@@ -32,7 +32,7 @@ import { invalidate } from '../../../providers/query_kit';
 import { SettingsService } from '../../../services/settings_service';
 import { SoundService, SoundSettings, SoundType } from '../../../services/sound_service';
 import { useMessenger, useMounted } from '../../navigation';
-import { MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PEMILIHAN_DIBATALKAN } from '../../services/printer_service';
+import { MSG_BROWSER_TIDAK_MENDUKUNG, MSG_PEMILIHAN_DIBATALKAN } from '../../services/printer_messages';
 import { FieldLabel } from '../../widgets/form_card';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
