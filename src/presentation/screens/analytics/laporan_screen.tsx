@@ -13,6 +13,7 @@ import { useCurrentUser } from '../../../providers/current_user';
 import { storeSettingsProvider } from '../../../providers/data_providers';
 import { storeWideQueryOptions } from '../../../providers/query_kit';
 import type { RingkasanLaporan } from '../../../models/report';
+import type { RentangTanggal } from '../../../providers/shift_providers';
 import { useNavigator } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
@@ -83,11 +84,11 @@ export function LaporanScreen() {
   };
 
   const label = labelPeriode(periode, kustom);
-  const exportPdf = async (report: RingkasanLaporan) => {
+  const exportPdf = async (report: RingkasanLaporan, days: RentangTanggal) => {
     // The store record as the run already holds it; fetched only if it never was.
     const settings = await queryClient.fetchQuery(storeWideQueryOptions(storeSettingsProvider, user));
     const name = settings?.store_name;
-    await (await layananPdf()).exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name));
+    await (await layananPdf()).exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name), days);
   };
 
   // The spinners only turn (no growing stroke), which the compositor draws without the main
@@ -106,11 +107,11 @@ export function LaporanScreen() {
         message="Periksa koneksi internet dan coba lagi."
       />
     );
-  } else if (laporan.data.jumlahTransaksi === 0) {
+  } else if (laporan.data.ringkasan.jumlahTransaksi === 0 || !laporan.data.hari) {
     body = <EmptyState periode={periode} />;
   } else {
-    const report = laporan.data;
-    body = <LaporanKonten report={report} onExport={() => exportPdf(report)} />;
+    const { ringkasan, hari } = laporan.data;
+    body = <LaporanKonten report={ringkasan} onExport={() => exportPdf(ringkasan, hari)} />;
   }
 
   return (
