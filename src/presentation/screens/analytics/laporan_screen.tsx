@@ -18,6 +18,7 @@ import { useNavigator } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
 import { useIsTabPage } from '../shell/tab_page';
+import { KotakRentang } from './kotak_rentang';
 import { LaporanKonten } from './laporan_konten';
 import { layananPdf } from './tombol_export_pdf';
 import {
@@ -72,12 +73,16 @@ export function LaporanScreen() {
   const kustom = tanggalKustomProvider((state) => state.value);
   const laporan = useLaporan();
 
+  const pilihKustom = async () => {
+    const now = new Date();
+    const picked = await pilihRentang(navigator, tanggalKustomProvider.getState().value ?? { from: new Date(now.getTime() - WEEK_MS), to: now });
+    if (picked) setTanggalKustom(picked);
+  };
+
   const onTap = async (tapped: PeriodeLaporan) => {
     pilihPeriode(tapped);
     if (tapped === PeriodeLaporan.kustom) {
-      const now = new Date();
-      const picked = await pilihRentang(navigator, tanggalKustomProvider.getState().value ?? { from: new Date(now.getTime() - WEEK_MS), to: now });
-      if (picked) setTanggalKustom(picked);
+      await pilihKustom();
     } else if (tapped === PeriodeLaporan.nonTunai) {
       await pilihRentangNonTunai(navigator);
     }
@@ -142,6 +147,11 @@ export function LaporanScreen() {
         }
       />
       <TabPeriode selected={periode} onTap={(tapped) => void onTap(tapped)} />
+      {periode === PeriodeLaporan.kustom && kustom && (
+        <Box sx={{ px: 2, pt: 1.5, width: '100%', maxWidth: 860, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
+          <KotakRentang range={kustom} ariaLabel="Ubah periode kustom" onTap={() => void pilihKustom()} />
+        </Box>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );
