@@ -122,3 +122,16 @@ test('the owner reads today, a custom range and the non-cash list, and exports b
   await pushed.getByRole('button', { name: 'Kembali' }).click();
   await expect(page.getByText('Panduan Setup')).toBeVisible();
 });
+
+test('a font file that cannot be read does not fail the export', async ({ page, server }) => {
+  const shop = seedStore(server);
+  insertSale(server.app.db, shop.storeId, { kasirId: shop.cashier.id, kasirName: shop.cashier.fullName, at: new Date(), grandTotal: 25000, method: 'tunai' });
+  // The bold weight's file never arrives, as on a connection that drops it.
+  await page.route(/DejaVuSans-Bold[^/]*\.ttf/, (route) => route.abort());
+  await signIn(page, shop.owner);
+  await page.getByRole('navigation').getByRole('button', { name: 'Laporan' }).click();
+  await expect(page.getByTestId('total-pendapatan')).toHaveText('Rp 25.000');
+  const file = await exportedPdf(page, () => page.getByRole('button', { name: 'Export PDF' }).click());
+  expect(await firstPageText(file)).toContain('Total Pendapatan Rp 25.000');
+  await expect(page.getByText(/Gagal export PDF/)).toHaveCount(0);
+});

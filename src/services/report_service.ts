@@ -121,12 +121,13 @@ export class ReportService {
         const index = next++;
         try {
           arrived[index] = await this.readItemGroup(storeId, groups[index]);
+          countInOrder();
         } catch (error) {
-          // The report fails with the first error; the other readers take no further group.
+          // The report fails with the first error (a request or an unreadable line); the other readers
+          // take no further group.
           next = groups.length;
           throw error;
         }
-        countInOrder();
       }
     };
     await Promise.all(Array.from({ length: Math.min(ITEM_GROUPS_IN_FLIGHT, groups.length) }, reader));
