@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { seedStore, type SeededUser } from '../test/seed';
 import { insertSale } from '../src/services/report_test_kit';
 import { expect, test } from './fixtures';
+import { renderedFonts } from './rendered_font';
 
 async function signIn(page: Page, member: SeededUser) {
   await page.goto('/');
@@ -35,6 +36,8 @@ test('the owner reads the menu analysis: sellers, categories, trend and unsold p
   const top = page.locator('section', { hasText: '🏆 Top 5 Terlaris' });
   await expect(top.getByTestId('bar-row').first()).toContainText('Nasi Goreng');
   await expect(top.getByTestId('bar-row').first()).toContainText('5 terjual');
+  // The period toggles are drawn in the app's font, not the browser's own for buttons.
+  expect(await renderedFonts(page, '[role="radio"]')).toEqual([expect.stringMatching(/^Plus Jakarta Sans/)]);
   await expect(page.getByText('📉 Perlu Perhatian (Terbawah)')).toBeVisible();
   const kategori = page.locator('section', { hasText: '🥧 Kontribusi per Kategori' });
   await expect(kategori.getByText('Makanan')).toBeVisible();

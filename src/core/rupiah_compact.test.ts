@@ -24,6 +24,14 @@ describe('formatRupiahCompact', () => {
     // The average of Rp 10 000 and Rp 15 001.
     [12500.5, `Rp 12,5${nbsp}rb`, `Rp 12,5${nbsp}rb`],
     [-1500, `-Rp 1,5${nbsp}rb`, `-Rp 1,5${nbsp}rb`],
+    // Rounded once to three significant digits, as the locale's compact form does: never 1,24 jt.
+    [1234567, `Rp 1,23${nbsp}jt`, `Rp 1,23${nbsp}jt`],
+    [1234567890123, `Rp 1,23${nbsp}T`, `Rp 1,23${nbsp}T`],
+    [1_249_999, `Rp 1,25${nbsp}jt`, `Rp 1,25${nbsp}jt`],
+    [9_995_000, `Rp 10${nbsp}jt`, `Rp 10${nbsp}jt`],
+    [999_499_999, `Rp 999${nbsp}jt`, `Rp 999${nbsp}jt`],
+    [1_234_567_890, `Rp 1,23${nbsp}M`, `Rp 1,23${nbsp}M`],
+    [1.5e15, `Rp 1500${nbsp}T`, `Rp 1500${nbsp}T`],
   ])('%d → %s (1 decimal), %s (none)', (amount, oneDecimal, noDecimals) => {
     expect(formatRupiahCompact(1)(amount)).toBe(oneDecimal);
     expect(formatRupiahCompact(0)(amount)).toBe(noDecimals);

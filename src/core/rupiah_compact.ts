@@ -17,24 +17,26 @@ const integerDigits = (value: number) => (value < 1 ? 1 : Math.floor(Math.log10(
 
 /** Three significant digits, never finer than whole rupiah once there are three integer digits. */
 function threeSignificant(value: number): number {
-  return roundTo(value, Math.max(0, 3 - integerDigits(value)));
+  const coarser = integerDigits(value) - 3;
+  if (coarser <= 0) return roundTo(value, -coarser);
+  const step = 10 ** coarser;
+  return roundHalfAwayFromZero(Number((value / step).toPrecision(12))) * step;
 }
 
 const withComma = (text: string) => text.replace('.', ',');
 
-/** A formatter with `decimals` places for amounts below Rp 100 (Rp 0,0 … Rp 99,9 with one). */
+/**
+ * A formatter with `decimals` places for amounts below Rp 100 (Rp 0,0 … Rp 99,9 with one). The amount
+ * is rounded once, to three significant digits, and the unit follows from what that rounding gave
+ * (999 500 → 1 000 000 → "1 jt"); rounding again after the unit is chosen would move 1 234 567 to
+ * "1,24 jt".
+ */
 export function formatRupiahCompact(decimals: number): (amount: number) => string {
   return (amount) => {
     const value = Number.isFinite(amount) ? amount : 0;
     const sign = value < 0 ? '-' : '';
-    let rounded = Math.abs(value) < 10 ? Math.abs(value) : threeSignificant(Math.abs(value));
-    let unit = -1;
-    // Each unit taken rounds again, which may carry into the next (999 500 → 1 000 rb → 1 jt).
-    while (unit + 1 < UNITS.length && integerDigits(rounded) > 3 * (unit + 2)) {
-      unit++;
-      const scale = 10 ** (3 * (unit + 1));
-      rounded = threeSignificant(rounded / scale) * scale;
-    }
+    const rounded = Math.abs(value) < 10 ? Math.abs(value) : threeSignificant(Math.abs(value));
+    const unit = Math.min(UNITS.length, Math.floor((integerDigits(rounded) - 1) / 3)) - 1;
     if (unit >= 0) {
       const scaled = rounded / 10 ** (3 * (unit + 1));
       const text = String(roundTo(scaled, Math.max(0, 3 - integerDigits(scaled))));

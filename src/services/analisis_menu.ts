@@ -1,3 +1,4 @@
+import { amountDue } from '../core/money';
 import { readFlag, readText, type RecordMap } from '../models/record_fields';
 import type { CoffeeTransaction } from '../models/transaction';
 import type { AnalisisMenu, KontribusiKategori, TopProduk, TrendHarian } from '../models/report';
@@ -30,14 +31,14 @@ function tidakTerjual(tally: ReadonlyMap<string, TopProduk>, products: readonly 
     .filter((name) => name !== '');
 }
 
-/** One entry per local day with sales, oldest first. */
+/** One entry per local day with sales, oldest first; a day's takings add what each sale was charged. */
 function trend(sales: readonly CoffeeTransaction[]): TrendHarian[] {
   const perHari = new Map<number, TrendHarian>();
   for (const sale of sales) {
     const at = sale.transactionAt;
     const tanggal = new Date(at.getFullYear(), at.getMonth(), at.getDate());
     const before = perHari.get(tanggal.getTime()) ?? { tanggal, pendapatan: 0, jumlahTransaksi: 0 };
-    perHari.set(tanggal.getTime(), { tanggal, pendapatan: before.pendapatan + sale.grandTotal, jumlahTransaksi: before.jumlahTransaksi + 1 });
+    perHari.set(tanggal.getTime(), { tanggal, pendapatan: before.pendapatan + amountDue(sale.grandTotal), jumlahTransaksi: before.jumlahTransaksi + 1 });
   }
   return [...perHari.values()].sort((a, b) => a.tanggal.getTime() - b.tanggal.getTime());
 }

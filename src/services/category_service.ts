@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { Category } from '../models/category';
+import { readFullList } from './full_list';
 
 export const MSG_KATEGORI_DIPAKAI = 'Kategori masih dipakai produk. Pindahkan produk dulu.';
 
@@ -16,7 +17,7 @@ export class CategoryService {
   constructor(private readonly pb: PocketBase) {}
 
   async getCategories(storeId: string): Promise<Category[]> {
-    const records = await this.pb.collection('categories').getFullList({
+    const records = await readFullList(this.pb, 'categories', {
       filter: this.pb.filter('store_id = {:storeId}', { storeId }),
       sort: 'sort_order',
     });

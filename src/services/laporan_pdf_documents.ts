@@ -26,6 +26,8 @@ export const PDF_FONT = 'DejaVuSans';
 const A4_WIDTH = 595.28;
 /** Height the page header takes below the top margin, and the footer above the bottom margin. */
 const HEADER_HEIGHT = 56;
+/** The header's line of covered days, under its label. */
+const COVERED_LINE_HEIGHT = 12;
 const FOOTER_HEIGHT = 26;
 
 /** "Laporan_7_Hari_Terakhir.pdf"; dates keep no "/" so the name is a valid file name everywhere. */
@@ -36,6 +38,12 @@ export const namaFileNonTunai = (label: string) => `Laporan_NonTunai_${label.rep
 
 /** "05 Mei 2025, 14:30". */
 export const formatDigenerate = (date: Date) => format(date, 'dd MMMM yyyy, HH:mm', { locale: localeId });
+
+/** "01/05/2025", or "01/05/2025 - 07/05/2025": the days a period report counted. */
+export function formatHariTercakup(days: { from: Date; to: Date }): string {
+  const day = (date: Date) => format(date, 'dd/MM/yyyy');
+  return day(days.from) === day(days.to) ? day(days.from) : `${day(days.from)} - ${day(days.to)}`;
+}
 
 /** A part's share of a whole, to the nearest whole percent (halves up); "0%" of nothing. */
 export function persen(part: number, whole: number): string {
@@ -65,7 +73,7 @@ const space = (height: number): Content => ({ text: '', margin: [0, height, 0, 0
 /** Approximate advance of a bold 9 pt capital, for sizing the badge behind "LAPORAN". */
 const BADGE = { text: 'LAPORAN', width: 48.5 + 20, height: 10.5 + 8 };
 
-function header(page: Page, storeName: string, label: string, generatedAt: string): Content {
+function header(page: Page, storeName: string, label: string, generatedAt: string, covered: string | null): Content {
   return {
     margin: [page.margin, page.margin, page.margin, 0],
     stack: [
@@ -76,6 +84,7 @@ function header(page: Page, storeName: string, label: string, generatedAt: strin
             stack: [
               { text: storeName, bold: true, fontSize: 16, color: PdfColors.darkGreen },
               { text: `Laporan ${label}`, fontSize: 11, color: PdfColors.grey, margin: [0, 2, 0, 0] },
+              ...(covered === null ? [] : [{ text: covered, fontSize: 9, color: PdfColors.grey, margin: [0, 1, 0, 0] } satisfies Content]),
             ],
           },
           {
@@ -114,8 +123,14 @@ function footer(page: Page, current: number, pages: number): Content {
   };
 }
 
-function sectionTitle(title: string): Content {
+/**
+ * A section's title. One that leads a table never stands alone at a page's foot: it is marked, and a
+ * page break goes before it unless its table starts on the same page (the table keeps its header row
+ * with the first row).
+ */
+function sectionTitle(title: string, leadsTable = false): Content {
   return {
+    ...(leadsTable ? { headlineLevel: 1 } : {}),
     columns: [
       { width: 3, canvas: [{ type: 'rect', x: 0, y: 0, w: 3, h: 14, r: 2, color: PdfColors.green }] },
       { width: '*', text: title, bold: true, fontSize: 12, color: PdfColors.darkGreen, margin: [6, 0, 0, 0] },
@@ -167,12 +182,15 @@ function columnWidths(page: Page, columns: readonly Column[]): number[] {
 
 const flex = (...shares: number[]): Column[] => shares.map((share) => ({ flex: share }));
 
+/** Room for a whole order code ("TRX-20250507-120000-ABC", some 127 pt in the 9 pt base font) on one line. */
+const CODE_WIDTH = 132;
+
 function table(page: Page, columns: readonly Column[], head: string[], rows: TableCell[][], extraRows: TableCell[][] = []): Content {
   const widths = columnWidths(page, columns);
   const headerCells: TableCell[] = head.map((text) => ({ text, bold: true, color: PdfColors.white }));
   const bodyCount = rows.length;
   return {
-    table: { headerRows: 1, widths, body: [headerCells, ...rows, ...extraRows] },
+    table: { headerRows: 1, keepWithHeaderRows: 1, widths, body: [headerCells, ...rows, ...extraRows] },
     layout: {
       hLineWidth: () => 0.5,
       vLineWidth: () => 0.5,
@@ -187,14 +205,16 @@ function table(page: Page, columns: readonly Column[], head: string[], rows: Tab
   };
 }
 
-function document(page: Page, storeName: string, label: string, now: Date, content: Content[]): TDocumentDefinitions {
+function document(page: Page, storeName: string, label: string, now: Date, content: Content[], covered: string | null = null): TDocumentDefinitions {
   const generatedAt = formatDigenerate(now);
+  const headerHeight = HEADER_HEIGHT + (covered === null ? 0 : COVERED_LINE_HEIGHT);
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
-    pageMargins: [page.margin, page.margin + HEADER_HEIGHT, page.margin, page.margin + FOOTER_HEIGHT],
+    pageMargins: [page.margin, page.margin + headerHeight, page.margin, page.margin + FOOTER_HEIGHT],
     defaultStyle: { font: PDF_FONT, fontSize: page.baseSize },
-    header: () => header(page, storeName, label, generatedAt),
+    header: () => header(page, storeName, label, generatedAt, covered),
+    pageBreakBefore: (node, nodes) => node.headlineLevel === 1 && !nodes.getFollowingNodesOnPage().some((next) => next.table !== undefined),
     footer: (current: number, pages: number, _size: ContextPageSize) => footer(page, current, pages),
     content,
   };
@@ -202,8 +222,11 @@ function document(page: Page, storeName: string, label: string, now: Date, conte
 
 const money = formatRupiah;
 
-/** The period report: summary card, payment methods, top products, cashiers and cancelled orders. */
-export function dokumenPeriode(report: RingkasanLaporan, label: string, storeName: string, now: Date): TDocumentDefinitions {
+/**
+ * The period report: summary card, payment methods, top products, cashiers and cancelled orders. The
+ * header names the days the report counted, so a "Hari Ini" exported after midnight shows its day.
+ */
+export function dokumenPeriode(report: RingkasanLaporan, label: string, storeName: string, now: Date, days: { from: Date; to: Date }): TDocumentDefinitions {
   const page = PERIOD_PAGE;
   const width = contentWidth(page);
   const average = report.jumlahTransaksi === 0 ? 0 : report.totalPendapatan / report.jumlahTransaksi;
@@ -251,14 +274,14 @@ export function dokumenPeriode(report: RingkasanLaporan, label: string, storeNam
     space(8),
     card,
     space(20),
-    sectionTitle('Metode Pembayaran'),
+    sectionTitle('Metode Pembayaran', true),
     space(8),
     table(page, flex(2, 3, 1), ['Metode', 'Pendapatan', '%'], methods, [totalRow]),
   ];
   if (report.topProduk.length > 0) {
     content.push(
       space(20),
-      sectionTitle('Top 5 Produk Terlaris'),
+      sectionTitle('Top 5 Produk Terlaris', true),
       space(8),
       table(
         page,
@@ -271,7 +294,7 @@ export function dokumenPeriode(report: RingkasanLaporan, label: string, storeNam
   if (report.perKasir.length > 0) {
     content.push(
       space(20),
-      sectionTitle('Ringkasan per Kasir'),
+      sectionTitle('Ringkasan per Kasir', true),
       space(8),
       table(page, flex(3, 2, 3), ['Kasir', 'Transaksi', 'Pendapatan'], report.perKasir.map((k) => [k.namaKasir, `${k.jumlahTransaksi}x`, money(k.total)])),
     );
@@ -290,7 +313,7 @@ export function dokumenPeriode(report: RingkasanLaporan, label: string, storeNam
       }),
     );
   }
-  return document(page, storeName, label, now, content);
+  return document(page, storeName, label, now, content, formatHariTercakup(days));
 }
 
 /** The non-cash report: its sums and every QRIS and transfer sale with its reference number. */
@@ -301,7 +324,8 @@ export function dokumenNonTunai(summary: RingkasanNonTunai, label: string, store
   const waktu = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
   const rows: TableCell[][] = summary.transaksi.map((t) => [
     waktu(t.transactionAt),
-    t.transactionCode,
+    // A code is read whole: its column fits one, and it never wraps at its hyphens.
+    { text: t.transactionCode, noWrap: true },
     { text: t.paymentMethod === PaymentMethod.qris ? 'QRIS' : 'Transfer', bold: true },
     t.qrisRefNumber ? t.qrisRefNumber : { text: '—', color: PdfColors.orange },
     { text: money(t.grandTotal), bold: true },
@@ -328,9 +352,9 @@ export function dokumenNonTunai(summary: RingkasanNonTunai, label: string, store
       },
     }),
     space(16),
-    sectionTitle('Rincian Transaksi Non Tunai'),
+    sectionTitle('Rincian Transaksi Non Tunai', true),
     space(8),
-    table(page, flex(2, 2, 1.5, 2, 2), ['Waktu', 'Kode Trx', 'Metode', 'No. Referensi', 'Nominal'], rows),
+    table(page, [{ flex: 2 }, { fixed: CODE_WIDTH }, ...flex(1.5, 2, 2)], ['Waktu', 'Kode Trx', 'Metode', 'No. Referensi', 'Nominal'], rows),
   ];
   return document(page, storeName, `Non Tunai - ${label}`, now, content);
 }

@@ -10,8 +10,17 @@ export interface PdfFonts {
   bold: string;
 }
 
-/** The PDF writer, with the one setting its type declarations leave out. */
-type PdfWriter = typeof import('pdfmake') & { setUrlResourceCaching?: (enabled: boolean) => void };
+/** The PDF writer, with the settings its type declarations leave out. */
+type PdfWriter = typeof import('pdfmake') & {
+  setUrlResourceCaching?: (enabled: boolean) => void;
+  /** Browser build only: registers fonts shipped as data, the PDF standard fonts among them. */
+  addFontContainer?: (container: unknown) => void;
+};
+
+type Weight = keyof PdfFonts;
+const WEIGHTS: readonly Weight[] = ['regular', 'bold'];
+/** The PDF standard font that stands in for a weight whose file cannot be read. */
+const STANDARD_FONT: Record<Weight, string> = { regular: 'Helvetica', bold: 'Helvetica-Bold' };
 
 /** Hands a finished document to the user under its file name. */
 export type PdfDelivery = (bytes: Uint8Array, fileName: string) => void | Promise<void>;
@@ -51,6 +60,7 @@ export class LaporanPdfService {
 
   private writer: Promise<PdfWriter> | null = null;
   private ready: Promise<void> | null = null;
+  private standardFonts: Promise<void> | null = null;
 
   constructor(
     private readonly fonts: PdfFonts,
@@ -58,8 +68,9 @@ export class LaporanPdfService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  async exportDanTampilkan(report: RingkasanLaporan, label: string, storeName: string): Promise<void> {
-    await this.deliver(await this.render(dokumenPeriode(report, label, storeName, this.now())), namaFilePeriode(label));
+  /** `days`: the first and last day the report counted, printed under the label. */
+  async exportDanTampilkan(report: RingkasanLaporan, label: string, storeName: string, days: { from: Date; to: Date }): Promise<void> {
+    await this.deliver(await this.render(dokumenPeriode(report, label, storeName, this.now(), days)), namaFilePeriode(label));
   }
 
   async exportNonTunai(summary: RingkasanNonTunai, label: string, storeName: string): Promise<void> {
@@ -92,19 +103,67 @@ export class LaporanPdfService {
 
   private async loadWriter(): Promise<PdfWriter> {
     const pdfMake = (await import('pdfmake')).default as PdfWriter;
-    const allowed = new Set([this.fonts.regular, this.fonts.bold]);
+    const allowed = new Set([this.fonts.regular, this.fonts.bold, ...Object.values(STANDARD_FONT)]);
     const onlyFonts = (address: string) => allowed.has(address);
     pdfMake.setUrlAccessPolicy?.(onlyFonts);
     pdfMake.setLocalAccessPolicy?.(onlyFonts);
     // The font files are read on the first export and kept for the run, not fetched for every one.
     pdfMake.setUrlResourceCaching?.(true);
-    pdfMake.setFonts({ [PDF_FONT]: { normal: this.fonts.regular, bold: this.fonts.bold, italics: this.fonts.regular, bolditalics: this.fonts.bold } });
+    setFamily(pdfMake, this.fonts);
     return pdfMake;
   }
 
+  /**
+   * The document's bytes. A font file that cannot be read (the app's asset did not load, say, on a bad
+   * connection) does not stop the export: each weight that fails is set in the PDF's standard
+   * Helvetica for this document.
+   */
   private async render(definition: TDocumentDefinitions): Promise<Uint8Array> {
     const pdfMake = await this.writerOnce();
-    const buffer = await pdfMake.createPdf(definition).getBuffer();
-    return new Uint8Array(buffer);
+    setFamily(pdfMake, this.fonts);
+    try {
+      return new Uint8Array(await pdfMake.createPdf(definition).getBuffer());
+    } catch (error) {
+      const missing = await this.unreadableWeights(pdfMake);
+      if (missing.length === 0) throw error;
+      await this.standardFontsOnce(pdfMake);
+      const fonts = { ...this.fonts };
+      for (const weight of missing) fonts[weight] = STANDARD_FONT[weight];
+      setFamily(pdfMake, fonts);
+      try {
+        return new Uint8Array(await pdfMake.createPdf(definition).getBuffer());
+      } finally {
+        setFamily(pdfMake, this.fonts);
+      }
+    }
   }
+
+  /** The weights whose font file the writer cannot read: each is tried alone on one throwaway line. */
+  private async unreadableWeights(pdfMake: PdfWriter): Promise<Weight[]> {
+    const missing: Weight[] = [];
+    for (const weight of WEIGHTS) {
+      const probe = { content: [{ text: ' ', bold: weight === 'bold' }], defaultStyle: { font: PDF_FONT } };
+      try {
+        await pdfMake.createPdf(probe).getBuffer();
+      } catch {
+        missing.push(weight);
+      }
+    }
+    return missing;
+  }
+
+  /** The browser's writer carries no standard font until it is given one; outside a browser they are built in. */
+  private standardFontsOnce(pdfMake: PdfWriter): Promise<void> {
+    if (!pdfMake.addFontContainer) return Promise.resolve();
+    if (!this.standardFonts) {
+      this.standardFonts = import('pdfmake/build/standard-fonts/Helvetica.js').then((helvetica) => pdfMake.addFontContainer?.(helvetica.default));
+      this.standardFonts.catch(() => (this.standardFonts = null));
+    }
+    return this.standardFonts;
+  }
+}
+
+/** The one family every text is set in, from these files (or standard font names). */
+function setFamily(pdfMake: PdfWriter, fonts: PdfFonts): void {
+  pdfMake.setFonts({ [PDF_FONT]: { normal: fonts.regular, bold: fonts.bold, italics: fonts.regular, bolditalics: fonts.bold } });
 }

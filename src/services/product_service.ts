@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { Product } from '../models/product';
+import { readFullList } from './full_list';
 
 const COLLECTION = 'products';
 
@@ -60,7 +61,7 @@ export class ProductService {
   /** By name; only the available ones when asked. */
   async getProducts(storeId: string, onlyAvailable = false): Promise<Product[]> {
     const filter = onlyAvailable ? 'store_id = {:storeId} && is_available = true' : 'store_id = {:storeId}';
-    const records = await this.pb.collection(COLLECTION).getFullList({
+    const records = await readFullList(this.pb, COLLECTION, {
       filter: this.pb.filter(filter, { storeId }),
       sort: 'name',
     });
@@ -69,7 +70,7 @@ export class ProductService {
 
   /** Available stock-tracked products that ran low, in the server's order. */
   async getProdukStokMenipis(storeId: string): Promise<Product[]> {
-    const records = await this.pb.collection(COLLECTION).getFullList({
+    const records = await readFullList(this.pb, COLLECTION, {
       filter: this.pb.filter('store_id = {:storeId} && has_stock = true && is_available = true', { storeId }),
     });
     return records.map(Product.fromRecord).filter(isStokMenipis);

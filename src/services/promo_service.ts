@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { Promo } from '../models/promo';
+import { readFullList } from './full_list';
 
 const COLLECTION = 'promos';
 
@@ -17,7 +18,7 @@ export class PromoService {
 
   /** The promotions that apply now, by name. */
   async getActivePromos(storeId: string): Promise<Promo[]> {
-    const records = await this.pb.collection(COLLECTION).getFullList({
+    const records = await readFullList(this.pb, COLLECTION, {
       filter: this.pb.filter('store_id = {:storeId} && is_active = true', { storeId }),
       sort: 'name',
     });
@@ -26,7 +27,7 @@ export class PromoService {
 
   /** Every promotion, newest first. */
   async getAllPromos(storeId: string): Promise<Promo[]> {
-    const records = await this.pb.collection(COLLECTION).getFullList({
+    const records = await readFullList(this.pb, COLLECTION, {
       filter: this.pb.filter('store_id = {:storeId}', { storeId }),
       sort: '-created',
     });

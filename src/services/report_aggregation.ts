@@ -2,6 +2,7 @@
  * The arithmetic of the owner's reports, apart from any request: the report service feeds it the
  * sales and item lines it read, screens and tests can feed it anything.
  */
+import { amountDue } from '../core/money';
 import { readInt, readNumber, readText, type RecordMap } from '../models/record_fields';
 import { RingkasanNonTunai, type RingkasanKasir, type RingkasanLaporan, type TopProduk } from '../models/report';
 import { PaymentMethod, type CoffeeTransaction } from '../models/transaction';
@@ -62,20 +63,25 @@ const METHOD_SUM = {
   [PaymentMethod.transfer]: 'totalTransfer',
 } as const;
 
-/** The period report over the sales (oldest first), the product tally of their live lines and the count of cancelled orders. */
+/**
+ * The period report over the sales (oldest first), the product tally of their live lines and the count
+ * of cancelled orders. Money of sales adds up what each sale was charged (its total in whole rupiah,
+ * as the bank and the drawer received it), so two sales of Rp 12 487,5 make Rp 24 976, not 24 975.
+ */
 export function ringkasLaporan(sales: readonly CoffeeTransaction[], tally: ReadonlyMap<string, TopProduk>, jumlahVoid: number): RingkasanLaporan {
   const sums = { totalPendapatan: 0, totalDiskon: 0, totalTunai: 0, totalQris: 0, totalTransfer: 0 };
   const kasir = new Map<string, RingkasanKasir>();
   for (const sale of sales) {
-    sums.totalPendapatan += sale.grandTotal;
+    const charged = amountDue(sale.grandTotal);
+    sums.totalPendapatan += charged;
     sums.totalDiskon += sale.discountAmount;
     // A sale without a recorded method adds to the total only.
-    if (sale.paymentMethod) sums[METHOD_SUM[sale.paymentMethod]] += sale.grandTotal;
+    if (sale.paymentMethod) sums[METHOD_SUM[sale.paymentMethod]] += charged;
     const old = kasir.get(sale.kasirId);
     kasir.set(sale.kasirId, {
       namaKasir: sale.kasirName,
       jumlahTransaksi: (old?.jumlahTransaksi ?? 0) + 1,
-      total: (old?.total ?? 0) + sale.grandTotal,
+      total: (old?.total ?? 0) + charged,
     });
   }
   return {
@@ -93,8 +99,8 @@ export function ringkasNonTunai(transaksi: readonly CoffeeTransaction[]): Ringka
   let totalQris = 0;
   let totalTransfer = 0;
   for (const t of transaksi) {
-    if (t.paymentMethod === PaymentMethod.qris) totalQris += t.grandTotal;
-    else totalTransfer += t.grandTotal;
+    if (t.paymentMethod === PaymentMethod.qris) totalQris += amountDue(t.grandTotal);
+    else totalTransfer += amountDue(t.grandTotal);
   }
   return new RingkasanNonTunai(totalQris, totalTransfer, transaksi);
 }

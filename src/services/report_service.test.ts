@@ -91,7 +91,7 @@ describe('the period report of 1–7 May 2025, worked out by hand', () => {
 });
 
 describe('reading a long period', () => {
-  it('reads pages of 1000 without totals and item lines in groups of 50 ids, one request after another', async () => {
+  it('reads sale pages of 1000 one after another from the last sale received, and item lines in groups of 50 ids, at most 4 at a time', async () => {
     const june = Array.from({ length: 1001 }, (_, i) =>
       insertSale(server.app.db, shop.storeId, {
         at: local(2025, 6, 1 + (i % 28), 10, 0, i % 60),
@@ -101,16 +101,17 @@ describe('reading a long period', () => {
         lines: [{ productId: shop.products.esTeh, name: 'Es Teh', qty: 1, total: 1000 }],
       }),
     );
-    let inFlight = 0;
-    let overlapped = false;
+    const inFlight = new Map<string, number>();
+    const mostInFlight = new Map<string, number>();
     const send = pb.send.bind(pb);
     pb.send = async (path, options) => {
-      overlapped ||= inFlight > 0;
-      inFlight++;
+      const collection = /collections\/([^/]+)/.exec(path)?.[1] ?? '';
+      inFlight.set(collection, (inFlight.get(collection) ?? 0) + 1);
+      mostInFlight.set(collection, Math.max(mostInFlight.get(collection) ?? 0, inFlight.get(collection)!));
       try {
         return await send(path, options);
       } finally {
-        inFlight--;
+        inFlight.set(collection, inFlight.get(collection)! - 1);
       }
     };
     requests.length = 0;
@@ -120,9 +121,16 @@ describe('reading a long period', () => {
     } finally {
       pb.send = send;
     }
-    expect(overlapped).toBe(false);
+    expect(mostInFlight.get('transactions')).toBe(1);
+    expect(mostInFlight.get('transaction_items')).toBeLessThanOrEqual(4);
     const sales = requests.filter((url) => collectionOf(url) === 'transactions' && url.searchParams.get('perPage') === '1000');
-    expect(sales.map((url) => [url.searchParams.get('page'), url.searchParams.get('skipTotal')])).toEqual([['1', '1'], ['2', '1']]);
+    expect(sales.map((url) => [url.searchParams.get('page'), url.searchParams.get('skipTotal'), url.searchParams.get('sort')])).toEqual([
+      ['1', 'true', 'transaction_at'],
+      ['1', 'true', 'transaction_at'],
+    ]);
+    // The second page continues from the last sale of the first, not from a page number.
+    const [firstFilter, nextFilter] = sales.map((url) => url.searchParams.get('filter')!);
+    expect(nextFilter.startsWith(`(${firstFilter}) && (transaction_at >= "`)).toBe(true);
     const items = requests.filter((url) => collectionOf(url) === 'transaction_items');
     expect(items).toHaveLength(21);
     const idsIn = (url: URL) => (url.searchParams.get('filter')!.match(/transaction_id =/g) ?? []).length;
@@ -132,6 +140,72 @@ describe('reading a long period', () => {
     const count = requests.filter((url) => url.searchParams.get('perPage') === '1');
     expect(count.map((url) => url.searchParams.get('skipTotal'))).toEqual([null]);
     expect(requests).toHaveLength(2 + 21 + 1);
+  });
+});
+
+describe('an order paid or cancelled while the report reads its pages', () => {
+  // Each case has a month of its own: 1001 sales, so the sales come in two pages, and an older order
+  // that changes as soon as the first page has arrived.
+  it.each([
+    {
+      month: 7,
+      change: 'an older open order is paid',
+      older: { orderStatus: 'open' as const },
+      apply: (id: string) => server.app.db.prepare(`UPDATE transactions SET order_status = 'paid' WHERE id = ?`).run(id),
+      // The late payment lies before the page already read: this report leaves it to the next.
+      next: 1002,
+    },
+    {
+      month: 8,
+      change: 'a sale of the first page is cancelled',
+      older: {},
+      apply: (id: string) => server.app.db.prepare(`UPDATE transactions SET status = 'voided' WHERE id = ?`).run(id),
+      next: 1001,
+    },
+  ])('$change: every sale and its line is counted once, none is lost', async ({ month, older, apply, next }) => {
+    const olderId = insertSale(server.app.db, shop.storeId, {
+      at: local(2025, month, 1, 8),
+      kasirId: shop.cashier.id,
+      kasirName: 'Ani',
+      grandTotal: 25000,
+      lines: [{ productId: shop.products.kopiSusu, name: 'Kopi Susu', qty: 1, total: 25000 }],
+      ...older,
+    });
+    for (let i = 0; i < 1001; i++) {
+      insertSale(server.app.db, shop.storeId, {
+        at: local(2025, month, 2 + (i % 27), 10, Math.floor(i / 60) % 60, i % 60),
+        kasirId: shop.cashier.id,
+        kasirName: 'Ani',
+        grandTotal: 12500,
+        lines: [{ productId: shop.products.esTeh, name: 'Es Teh', qty: 1, total: 12500 }],
+      });
+    }
+    const first = local(2025, month, 1);
+    const last = local(2025, month, 31);
+    let changed = false;
+    pb.afterSend = (response, data: unknown) => {
+      if (!changed && response.url.includes('/collections/transactions/records') && response.url.includes('perPage=1000')) {
+        changed = true;
+        apply(olderId);
+      }
+      return data;
+    };
+    let report;
+    try {
+      report = await service.getLaporan(first, shop.storeId, last);
+    } finally {
+      pb.afterSend = undefined;
+    }
+    expect(changed).toBe(true);
+    const olderSale = older.orderStatus === 'open' ? 0 : 1;
+    expect([report.jumlahTransaksi, report.totalPendapatan, report.perKasir[0].jumlahTransaksi]).toEqual([
+      1001 + olderSale,
+      1001 * 12500 + olderSale * 25000,
+      1001 + olderSale,
+    ]);
+    expect(report.topProduk.map((p) => [p.productName, p.qty])).toEqual([['Es Teh', 1001], ...(olderSale ? [['Kopi Susu', 1]] : [])]);
+    // The next report sees the change.
+    expect((await service.getLaporan(first, shop.storeId, last)).jumlahTransaksi).toBe(next);
   });
 });
 

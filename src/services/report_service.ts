@@ -1,17 +1,23 @@
 import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type RingkasanLaporan, type RingkasanNonTunai, type TopProduk } from '../models/report';
 import { CoffeeTransaction, OrderStatus, PaymentMethod, TransactionStatus } from '../models/transaction';
 import { susunAnalisisMenu } from './analisis_menu';
+import { readFullList } from './full_list';
 import { hitungItem, itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai } from './report_aggregation';
 
 const TRANSACTIONS = 'transactions';
 const ITEMS = 'transaction_items';
 const PRODUCTS = 'products';
-/** Records per page of a full-list read: the most the server gives in one page. */
-const PAGE = 1000;
 /** Transaction ids per item request: keeps the filter well inside the server's length limit. */
 const ITEM_GROUP = 50;
+/**
+ * Item groups read at the same time. Each group's pages still come one after another and the groups
+ * are counted in their order, so the figures are those of reading them one by one; a few reads in
+ * flight hide the round trips of a long range (90 days are some 500 groups).
+ */
+const ITEM_GROUPS_IN_FLIGHT = 4;
 /**
  * Only what the reports read: a month holds thousands of sales and their lines, and every other
  * field would only be sent, parsed and dropped. Fields left out read as their defaults.
@@ -24,7 +30,8 @@ const PRODUCT_FIELDS = 'id,name,category_name,is_available';
 
 /**
  * The owner's reports, computed on the device from the store's raw records. Reads only, keeps no
- * cache: every call fetches afresh, one request after another.
+ * cache: every call fetches afresh. The pages of a list come one after another; only the item groups
+ * of the sales are read a few at a time.
  */
 export class ReportService {
   private static shared: ReportService | null = null;
@@ -93,21 +100,47 @@ export class ReportService {
   }
 
   /**
-   * The product tally of the live (not voided) item lines of those sales, asked for in groups of ids,
-   * one group after another; each group is counted as it arrives, so no list of every line is kept.
+   * The product tally of the live (not voided) item lines of those sales, asked for in groups of ids.
+   * A group is counted once every group before it was, so the tally meets the lines in group order
+   * whatever order the answers come in; a counted group's lines are dropped at once.
    */
   private async _fetchTally(storeId: string, transactionIds: readonly string[]): Promise<Map<string, TopProduk>> {
     const tally = new Map<string, TopProduk>();
-    for (const group of kelompokkan(transactionIds, ITEM_GROUP)) {
-      const params: Record<string, string> = { storeId };
-      const clauses = group.map((id, i) => {
-        params[`t${i}`] = id;
-        return `transaction_id = {:t${i}}`;
-      });
-      const records = await this.fullList(ITEMS, ITEM_FIELDS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
-      for (const record of records) hitungItem(tally, itemLaporanFromRecord(record));
-    }
+    const groups = kelompokkan(transactionIds, ITEM_GROUP);
+    const arrived: (RecordModel[] | undefined)[] = [];
+    let counted = 0;
+    let next = 0;
+    const countInOrder = () => {
+      for (let lines = arrived[counted]; lines; lines = arrived[counted]) {
+        for (const record of lines) hitungItem(tally, itemLaporanFromRecord(record));
+        arrived[counted++] = undefined;
+      }
+    };
+    const reader = async () => {
+      while (next < groups.length) {
+        const index = next++;
+        try {
+          arrived[index] = await this.readItemGroup(storeId, groups[index]);
+          countInOrder();
+        } catch (error) {
+          // The report fails with the first error (a request or an unreadable line); the other readers
+          // take no further group.
+          next = groups.length;
+          throw error;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(ITEM_GROUPS_IN_FLIGHT, groups.length) }, reader));
     return tally;
+  }
+
+  private readItemGroup(storeId: string, group: readonly string[]): Promise<RecordModel[]> {
+    const params: Record<string, string> = { storeId };
+    const clauses = group.map((id, i) => {
+      params[`t${i}`] = id;
+      return `transaction_id = {:t${i}}`;
+    });
+    return this.fullList(ITEMS, ITEM_FIELDS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
   }
 
   /** A sale is a completed order that was paid; the range covers whole local days. */
@@ -119,8 +152,7 @@ export class ReportService {
     );
   }
 
-  /** Every matching record: pages of 1000 without a total, one after another, until a short page. */
   private fullList(collection: string, fields: string, filter: string, sort?: string) {
-    return this.pb.collection(collection).getFullList({ batch: PAGE, fields, filter, ...(sort ? { sort } : {}) });
+    return readFullList(this.pb, collection, { fields, filter, sort });
   }
 }

@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { Topping } from '../models/topping';
+import { readFullList } from './full_list';
 
 /** The store's toppings. */
 export class ToppingService {
@@ -16,7 +17,7 @@ export class ToppingService {
   /** By name; only the available ones when asked. */
   async getToppings(storeId: string, onlyAvailable = false): Promise<Topping[]> {
     const filter = onlyAvailable ? 'store_id = {:storeId} && is_available = true' : 'store_id = {:storeId}';
-    const records = await this.pb.collection('toppings').getFullList({
+    const records = await readFullList(this.pb, 'toppings', {
       filter: this.pb.filter(filter, { storeId }),
       sort: 'name',
     });

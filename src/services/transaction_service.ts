@@ -14,6 +14,7 @@ import {
   TransactionStatus,
 } from '../models/transaction';
 import type { CartState } from '../providers/cart_providers';
+import { readFullList } from './full_list';
 import { noneWhenNotFound } from './not_found';
 
 export const MSG_KERANJANG_KOSONG = 'Keranjang masih kosong, tidak bisa membuat order.';
@@ -159,7 +160,7 @@ export class TransactionService {
 
   /** Every line of the order in the server's order, voided ones included. */
   async getTransactionItems(storeId: string, orderId: string): Promise<TransactionItem[]> {
-    const records = await this.pb.collection(ITEMS).getFullList({
+    const records = await readFullList(this.pb, ITEMS, {
       filter: this.pb.filter('store_id = {:storeId} && transaction_id = {:orderId}', { storeId, orderId }),
     });
     return records.map(TransactionItem.fromRecord);
@@ -353,7 +354,7 @@ export class TransactionService {
   }
 
   private async listOrders(filter: string, sort: string): Promise<CoffeeTransaction[]> {
-    const records = await this.pb.collection(TRANSACTIONS).getFullList({ filter, sort });
+    const records = await readFullList(this.pb, TRANSACTIONS, { filter, sort });
     return records.map(CoffeeTransaction.fromRecord);
   }
 }

@@ -5,6 +5,7 @@ import { serverErrorText } from '../core/server_error_text';
 import { AppUser, UserRole } from '../models/app_user';
 import { isMap } from '../models/record_fields';
 import { AuthFailure, AuthService } from './auth_service';
+import { readFullList } from './full_list';
 import { noneWhenNotFound } from './not_found';
 import { newRecordId } from '../core/record_id';
 import type { VoidApproval } from './transaction_service';
@@ -95,7 +96,7 @@ export class UserService {
 
   /** Every profile of the store by full name. */
   async getUsersByTeam(storeId: string): Promise<AppUser[]> {
-    const records = await this.pb.collection(PROFILES).getFullList({
+    const records = await readFullList(this.pb, PROFILES, {
       filter: this.pb.filter('store_id = {:storeId}', { storeId }),
       sort: 'full_name',
     });
@@ -104,7 +105,7 @@ export class UserService {
 
   /** The store's active admins in the server's order. */
   async getAdminsByTeam(storeId: string): Promise<AppUser[]> {
-    const records = await this.pb.collection(PROFILES).getFullList({
+    const records = await readFullList(this.pb, PROFILES, {
       filter: this.pb.filter('store_id = {:storeId} && role = {:role} && is_active = true', { storeId, role: UserRole.admin }),
     });
     return records.map(AppUser.fromRecord);

@@ -50,16 +50,24 @@ const scope = (user: AppUser | null) => (user ? [user.storeId, user.userId] : [n
 const rangeKey = (range: RentangTanggal | null) => (range ? [range.from.getTime(), range.to.getTime()] : [null]);
 const kept = { staleTime: Infinity, gcTime: Infinity } as const;
 
+/** A period report with the days it counted. */
+export interface LaporanPeriode {
+  ringkasan: RingkasanLaporan;
+  /** The first and last day, as "today" was when it was computed; none when no report was asked for. */
+  hari: RentangTanggal | null;
+}
+
 /** The period report of the chosen period; "today" is the day on which it is computed. */
 export function useLaporan() {
   const user = useCurrentUser();
   const periode = periodeLaporanProvider((state) => state.value);
   const kustom = tanggalKustomProvider((state) => state.value);
-  return useQuery<RingkasanLaporan>({
+  return useQuery<LaporanPeriode>({
     queryKey: [LAPORAN, ...scope(user), periode, ...rangeKey(periode === PeriodeLaporan.kustom ? kustom : null)],
-    queryFn: () => {
-      const days = user ? hariPeriode(periode, new Date(), kustom) : null;
-      return days ? ReportService.instance.getLaporan(days.from, user!.storeId, days.to) : Promise.resolve(RINGKASAN_LAPORAN_KOSONG);
+    queryFn: async () => {
+      const hari = user ? hariPeriode(periode, new Date(), kustom) : null;
+      const ringkasan = hari ? await ReportService.instance.getLaporan(hari.from, user!.storeId, hari.to) : RINGKASAN_LAPORAN_KOSONG;
+      return { ringkasan, hari };
     },
     ...kept,
   });

@@ -8,7 +8,7 @@ import { insertSale } from '../../../services/report_test_kit';
 import { MessengerHost } from '../../navigation';
 import { renderApp, signInApp } from '../dashboard/dashboard_test_kit';
 import { startSeededServer } from '../login/login_test_kit';
-import { periodeLaporanProvider, tanggalKustomProvider } from './laporan_providers';
+import { periodeLaporanProvider, tanggalKustomProvider, tanggalNonTunaiProvider } from './laporan_providers';
 import { LaporanScreen } from './laporan_screen';
 import { PeriodeLaporan } from './periode_laporan';
 import { TombolExportPdf } from './tombol_export_pdf';
@@ -83,6 +83,68 @@ describe('LaporanScreen', () => {
     PocketBaseClient.pb.beforeSend = send;
     await user.click(screen.getByRole('button', { name: 'Refresh data' }));
     expect((await screen.findByTestId('total-pendapatan')).textContent).toBe('Rp 25.000');
+  });
+});
+
+/** Last month's day `d` at local midnight: always wholly in the past, inside the pickers' bounds. */
+const lastMonth = (d: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() - 1, d);
+};
+const ddmmyyyy = (date: Date) => `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
+/** The calendar's button of a day of the shown month. */
+const day = (n: number) => within(screen.getByRole('grid')).getByText(String(n), { selector: 'button' });
+
+describe('the custom range picker', () => {
+  it.each([
+    { taps: [1, 27], from: 1, to: 27 },
+    // The second tap may come before the first.
+    { taps: [27, 1], from: 1, to: 27 },
+    // The first tap starts anew even on a day of the shown range; a second tap on it keeps one day.
+    { taps: [27, 27], from: 27, to: 27 },
+  ])('over a kept range of the 20th to 27th, tapping $taps gives $from–$to, shown on the report', async ({ taps, from, to }) => {
+    tanggalKustomProvider.getState().set({ from: lastMonth(20), to: lastMonth(27) });
+    const user = userEvent.setup();
+    renderApp(<LaporanScreen />);
+    await user.click(chip('Kustom'));
+    // Indonesian month names in the calendar's caption.
+    const month = lastMonth(1).toLocaleDateString('id-ID', { month: 'long' });
+    expect(await screen.findByText(new RegExp(`^${month} ${lastMonth(1).getFullYear()}$`, 'i'))).toBeTruthy();
+    for (const tap of taps) await user.click(day(tap));
+    await user.click(screen.getByRole('button', { name: 'Terapkan' }));
+    const range = tanggalKustomProvider.getState().value!;
+    expect([range.from.getTime(), range.to.getTime()]).toEqual([lastMonth(from).getTime(), lastMonth(to).getTime()]);
+    expect((await screen.findByTestId('rentang-terpilih')).textContent).toBe(`${ddmmyyyy(lastMonth(from))}  –  ${ddmmyyyy(lastMonth(to))}`);
+  });
+});
+
+describe('the non-cash view', () => {
+  it('keeps its method filter when the range changes and on a refresh', async () => {
+    const at = lastMonth(10);
+    at.setHours(12);
+    insertSale(server.app.db, shop.storeId, { at, kasirId: shop.cashier.id, kasirName: 'Ani', grandTotal: 30000, method: 'qris', ref: 'Q1' });
+    insertSale(server.app.db, shop.storeId, { at, kasirId: shop.cashier.id, kasirName: 'Ani', grandTotal: 40000, method: 'transfer', ref: 'T1' });
+    tanggalNonTunaiProvider.getState().set({ from: lastMonth(1), to: lastMonth(28) });
+    const user = userEvent.setup();
+    renderApp(<LaporanScreen />);
+    await user.click(chip('💳 Non Tunai'));
+    await user.click(await screen.findByRole('button', { name: 'Batal' }));
+    await user.click(await screen.findByRole('button', { name: 'QRIS', pressed: false }));
+    const rows = () => within(screen.getByRole('table', { name: 'Transaksi non tunai' })).getAllByRole('row').slice(1);
+    expect(rows()).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Ubah periode non tunai' }));
+    await user.click(day(5));
+    await user.click(day(15));
+    await user.click(screen.getByRole('button', { name: 'Terapkan' }));
+    await waitFor(() => expect(screen.getByTestId('rentang-terpilih').textContent).toBe(`${ddmmyyyy(lastMonth(5))}  –  ${ddmmyyyy(lastMonth(15))}`));
+    expect(await screen.findByRole('button', { name: 'QRIS', pressed: true })).toBeTruthy();
+    expect(rows()).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Refresh data' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh data' })).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'QRIS', pressed: true })).toBeTruthy();
+    expect(rows()).toHaveLength(1);
   });
 });
 

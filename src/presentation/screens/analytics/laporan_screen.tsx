@@ -13,10 +13,12 @@ import { useCurrentUser } from '../../../providers/current_user';
 import { storeSettingsProvider } from '../../../providers/data_providers';
 import { storeWideQueryOptions } from '../../../providers/query_kit';
 import type { RingkasanLaporan } from '../../../models/report';
+import type { RentangTanggal } from '../../../providers/shift_providers';
 import { useNavigator } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusBlock } from '../../widgets/status_block';
 import { useIsTabPage } from '../shell/tab_page';
+import { KotakRentang } from './kotak_rentang';
 import { LaporanKonten } from './laporan_konten';
 import { layananPdf } from './tombol_export_pdf';
 import {
@@ -71,23 +73,27 @@ export function LaporanScreen() {
   const kustom = tanggalKustomProvider((state) => state.value);
   const laporan = useLaporan();
 
+  const pilihKustom = async () => {
+    const now = new Date();
+    const picked = await pilihRentang(navigator, tanggalKustomProvider.getState().value ?? { from: new Date(now.getTime() - WEEK_MS), to: now });
+    if (picked) setTanggalKustom(picked);
+  };
+
   const onTap = async (tapped: PeriodeLaporan) => {
     pilihPeriode(tapped);
     if (tapped === PeriodeLaporan.kustom) {
-      const now = new Date();
-      const picked = await pilihRentang(navigator, tanggalKustomProvider.getState().value ?? { from: new Date(now.getTime() - WEEK_MS), to: now });
-      if (picked) setTanggalKustom(picked);
+      await pilihKustom();
     } else if (tapped === PeriodeLaporan.nonTunai) {
       await pilihRentangNonTunai(navigator);
     }
   };
 
   const label = labelPeriode(periode, kustom);
-  const exportPdf = async (report: RingkasanLaporan) => {
+  const exportPdf = async (report: RingkasanLaporan, days: RentangTanggal) => {
     // The store record as the run already holds it; fetched only if it never was.
     const settings = await queryClient.fetchQuery(storeWideQueryOptions(storeSettingsProvider, user));
     const name = settings?.store_name;
-    await (await layananPdf()).exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name));
+    await (await layananPdf()).exportDanTampilkan(report, label, name === undefined || name === null ? NAMA_TOKO_BAWAAN : String(name), days);
   };
 
   // The spinners only turn (no growing stroke), which the compositor draws without the main
@@ -106,11 +112,11 @@ export function LaporanScreen() {
         message="Periksa koneksi internet dan coba lagi."
       />
     );
-  } else if (laporan.data.jumlahTransaksi === 0) {
+  } else if (laporan.data.ringkasan.jumlahTransaksi === 0 || !laporan.data.hari) {
     body = <EmptyState periode={periode} />;
   } else {
-    const report = laporan.data;
-    body = <LaporanKonten report={report} onExport={() => exportPdf(report)} />;
+    const { ringkasan, hari } = laporan.data;
+    body = <LaporanKonten report={ringkasan} onExport={() => exportPdf(ringkasan, hari)} />;
   }
 
   return (
@@ -141,6 +147,11 @@ export function LaporanScreen() {
         }
       />
       <TabPeriode selected={periode} onTap={(tapped) => void onTap(tapped)} />
+      {periode === PeriodeLaporan.kustom && kustom && (
+        <Box sx={{ px: 2, pt: 1.5, width: '100%', maxWidth: 860, mx: 'auto', boxSizing: 'border-box', flexShrink: 0 }}>
+          <KotakRentang range={kustom} ariaLabel="Ubah periode kustom" onTap={() => void pilihKustom()} />
+        </Box>
+      )}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </Box>
   );

@@ -48,7 +48,11 @@ class KontribusiDonutController extends DoughnutController {
   }
 }
 
-/** Each slice's share of the whole, in white at the slice's middle; empty slices carry none. */
+/**
+ * Each slice's share of the whole, in white at the slice's middle; empty slices carry none. A label
+ * is wider than the ring is thick, so it is drawn over a rim of its slice's colour: the part beyond
+ * the ring would otherwise be white on the white card, and the label read as cut off.
+ */
 const sliceShares: Plugin<'doughnut'> = {
   id: 'sliceShares',
   afterDatasetsDraw(chart) {
@@ -57,14 +61,19 @@ const sliceShares: Plugin<'doughnut'> = {
     const total = values.reduce((sum, value) => sum + value, 0);
     const { ctx } = chart;
     ctx.save();
-    ctx.fillStyle = '#FFFFFF';
     ctx.font = '600 10px "Plus Jakarta Sans", sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 4;
     chart.getDatasetMeta(0).data.forEach((arc, index) => {
       if (!(values[index] > 0)) return;
       const { x, y } = (arc as ArcElement).getCenterPoint(true);
-      ctx.fillText(persenSlice(values[index], total), x, y);
+      const text = persenSlice(values[index], total);
+      ctx.strokeStyle = warnaKategori(index);
+      ctx.strokeText(text, x, y);
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillText(text, x, y);
     });
     ctx.restore();
   },

@@ -35,6 +35,8 @@ function PeriodeSelector() {
               flex: 1,
               py: 1,
               borderRadius: '10px',
+              // A button does not take the page's font by itself: the browser gives it its own.
+              fontFamily: (theme) => theme.typography.fontFamily,
               fontWeight: 700,
               fontSize: 14,
               transition: 'background-color 150ms, color 150ms',

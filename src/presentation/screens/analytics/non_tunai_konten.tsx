@@ -1,6 +1,5 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -8,8 +7,6 @@ import { alpha } from '@mui/material/styles';
 import AccountBalanceOutlinedIcon from '@mui/icons-material/AccountBalanceOutlined';
 import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import CreditCardOffOutlinedIcon from '@mui/icons-material/CreditCardOffOutlined';
-import DateRangeOutlinedIcon from '@mui/icons-material/DateRangeOutlined';
-import EditCalendarOutlinedIcon from '@mui/icons-material/EditCalendarOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
@@ -25,7 +22,8 @@ import { StatusBlock } from '../../widgets/status_block';
 import { refreshLaporanNonTunai, setTanggalNonTunai, tanggalNonTunaiProvider, useLaporanNonTunai } from './laporan_providers';
 import { pilihRentang } from './pemilih_rentang';
 import { PillPilihan } from './pill_pilihan';
-import { formatTanggal, labelRentang } from './periode_laporan';
+import { KotakRentang } from './kotak_rentang';
+import { labelRentang } from './periode_laporan';
 import { layananPdf, TombolExportPdf } from './tombol_export_pdf';
 
 const amber = PaymentColors.transfer;
@@ -130,8 +128,7 @@ function TabelNonTunai({ rows }: { rows: readonly CoffeeTransaction[] }) {
   );
 }
 
-function IsiNonTunai({ summary }: { summary: RingkasanNonTunai }) {
-  const [filter, setFilter] = useState<FilterMetode>(null);
+function IsiNonTunai({ summary, filter, setFilter }: { summary: RingkasanNonTunai; filter: FilterMetode; setFilter: (filter: FilterMetode) => void }) {
   const range = tanggalNonTunaiProvider((state) => state.value);
   const store = useStoreQuery(currentStoreProvider).data;
   const rows = filter === null ? summary.transaksi : summary.transaksi.filter((t) => t.paymentMethod === filter);
@@ -162,9 +159,13 @@ function IsiNonTunai({ summary }: { summary: RingkasanNonTunai }) {
   );
 }
 
-/** The QRIS and transfer sales of a range, to reconcile with the bank. */
+/**
+ * The QRIS and transfer sales of a range, to reconcile with the bank. The method filter lives as long
+ * as the view: a new range or a refresh, which show the spinner or an error meanwhile, keep it.
+ */
 export function NonTunaiKonten() {
   const navigator = useNavigator();
+  const [filter, setFilter] = useState<FilterMetode>(null);
   const range = tanggalNonTunaiProvider((state) => state.value);
   const summary = useLaporanNonTunai();
 
@@ -190,21 +191,13 @@ export function NonTunaiKonten() {
       />
     );
   } else {
-    body = <IsiNonTunai summary={summary.data} />;
+    body = <IsiNonTunai summary={summary.data} filter={filter} setFilter={setFilter} />;
   }
 
   return (
     <PullToRefresh onRefresh={refreshLaporanNonTunai} scrollerTestId="non-tunai-konten">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 4, width: '100%', maxWidth: 860, mx: 'auto' }}>
-        <ButtonBase
-          aria-label="Ubah periode non tunai"
-          onClick={() => void pilihRentangNonTunai(navigator)}
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, py: 1.5, borderRadius: '12px', justifyContent: 'flex-start', bgcolor: alpha(AppColors.brandGreen, 0.06), border: `1px solid ${AppColors.brandGreen}`, color: AppColors.brandGreen }}
-        >
-          <DateRangeOutlinedIcon />
-          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 600, color: AppColors.ink }}>{`${formatTanggal(range.from)}  –  ${formatTanggal(range.to)}`}</Typography>
-          <EditCalendarOutlinedIcon />
-        </ButtonBase>
+        <KotakRentang range={range} ariaLabel="Ubah periode non tunai" onTap={() => void pilihRentangNonTunai(navigator)} />
         {body}
       </Box>
     </PullToRefresh>

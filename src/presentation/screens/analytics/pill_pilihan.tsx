@@ -26,7 +26,8 @@ export function PillPilihan({ selected, onClick, children, role, size = 'medium'
         px: size === 'small' ? 1.5 : 1.75,
         py: size === 'small' ? 0.625 : 0.875,
         borderRadius: '999px',
-        fontFamily: 'inherit',
+        // A button does not take the page's font by itself: the browser gives it its own.
+        fontFamily: (theme) => theme.typography.fontFamily,
         fontSize: size === 'small' ? 13 : 14,
         fontWeight: 600,
         whiteSpace: 'nowrap',

@@ -1,3 +1,4 @@
+import { amountDue } from '../../../core/money';
 import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
 
 export interface JumlahDanTotal {
@@ -11,8 +12,9 @@ export interface RingkasanTransaksi extends JumlahDanTotal {
   transfer: JumlahDanTotal;
 }
 
+/** The total adds what each order is charged, in whole rupiah, as the drawer and the bank receive it. */
 function jumlahDanTotal(list: readonly CoffeeTransaction[]): JumlahDanTotal {
-  return { jumlah: list.length, total: list.reduce((sum, t) => sum + t.grandTotal, 0) };
+  return { jumlah: list.length, total: list.reduce((sum, t) => sum + amountDue(t.grandTotal), 0) };
 }
 
 /**

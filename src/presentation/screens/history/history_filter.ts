@@ -1,3 +1,4 @@
+import { amountDue } from '../../../core/money';
 import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
 
 /** What the history narrows its loaded list by, on the device. */
@@ -44,9 +45,11 @@ export function ringkasRiwayat(list: readonly CoffeeTransaction[]): RingkasanRiw
   let total = 0;
   for (const t of list) {
     if (t.status !== TransactionStatus.completed) continue;
-    total += t.grandTotal;
-    if (t.paymentMethod === PaymentMethod.tunai) tunai += t.grandTotal;
-    else if (t.paymentMethod === PaymentMethod.qris) qris += t.grandTotal;
+    // What each sale was charged, in whole rupiah, as the drawer and the bank received it.
+    const charged = amountDue(t.grandTotal);
+    total += charged;
+    if (t.paymentMethod === PaymentMethod.tunai) tunai += charged;
+    else if (t.paymentMethod === PaymentMethod.qris) qris += charged;
   }
   return { count: list.length, tunai, qris, total };
 }

@@ -35,12 +35,18 @@ function PickerFrame<T>({ title, summary, picked, children }: PickerFrameProps<T
           sx={{
             display: 'flex',
             justifyContent: 'center',
-            '--rdp-accent-color': AppColors.brandGreen,
-            '--rdp-accent-background-color': `${AppColors.brandGreen}22`,
-            '--rdp-day-width': '40px',
-            '--rdp-day-height': '40px',
-            '--rdp-day_button-width': '38px',
-            '--rdp-day_button-height': '38px',
+            // The calendar's stylesheet sets its colours on its own root, so they are replaced there.
+            '& .rdp-root': {
+              '--rdp-accent-color': AppColors.brandGreen,
+              '--rdp-accent-background-color': `${AppColors.brandGreen}22`,
+              '--rdp-range_middle-background-color': `${AppColors.brandGreen}22`,
+              '--rdp-today-color': AppColors.brandGreen,
+              '--rdp-day-width': '40px',
+              '--rdp-day-height': '40px',
+              '--rdp-day_button-width': '38px',
+              '--rdp-day_button-height': '38px',
+              fontFamily: 'inherit',
+            },
           }}
         >
           {children}
@@ -64,17 +70,27 @@ export interface RentangTanggalDialogProps {
   initial: RentangTanggal;
 }
 
-/** A range of days between `first` and `last`; answers the picked range, or nothing when cancelled. */
+/**
+ * A range of days between `first` and `last`; answers the picked range, or nothing when cancelled.
+ * Taps alternate: a tap while a whole range is shown (as on opening) starts a new range on that day,
+ * the next tap ends it (before or after the start). Growing the shown range instead would turn
+ * "1 Des, then 27 Des" over a range that ends on the 27th into 27–27 Des.
+ */
 export function RentangTanggalDialog({ first, last, initial }: RentangTanggalDialogProps) {
   const [range, setRange] = useState<DateRange | undefined>(initial);
+  const [awaitingEnd, setAwaitingEnd] = useState(false);
   const picked = range?.from ? { from: range.from, to: range.to ?? range.from } : null;
+  const onSelect = (next: DateRange | undefined, day: Date) => {
+    setRange(awaitingEnd ? next : { from: day, to: undefined });
+    setAwaitingEnd(!awaitingEnd);
+  };
   return (
     <PickerFrame title="Pilih Rentang Tanggal" summary={picked ? formatRentang(picked) : '-'} picked={picked}>
       <DayPicker
         mode="range"
         locale={id}
         selected={range}
-        onSelect={setRange}
+        onSelect={onSelect}
         defaultMonth={initial.to}
         startMonth={first}
         endMonth={last}
