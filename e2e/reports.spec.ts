@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { insertSale } from '../src/services/report_test_kit';
 import { seedStore, type SeededUser } from '../test/seed';
@@ -8,7 +9,7 @@ import { renderedFonts } from './rendered_font';
 
 /** The text of a downloaded PDF's first page. */
 async function firstPageText(file: Download): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(fs.readFileSync(await file.path())), useSystemFonts: false }).promise;
+  const pdf = await getDocument({ data: new Uint8Array(fs.readFileSync(await file.path())), useSystemFonts: false, standardFontDataUrl: `${path.resolve('node_modules/pdfjs-dist/standard_fonts')}/` }).promise;
   const content = await (await pdf.getPage(1)).getTextContent();
   return content.items.map((item) => ('str' in item ? item.str : '')).join(' ').replace(/\s+/g, ' ');
 }

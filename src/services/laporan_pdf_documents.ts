@@ -123,14 +123,10 @@ function footer(page: Page, current: number, pages: number): Content {
   };
 }
 
-/**
- * A section's title. One that leads a table never stands alone at a page's foot: it is marked, and a
- * page break goes before it unless its table starts on the same page (the table keeps its header row
- * with the first row).
- */
-function sectionTitle(title: string, leadsTable = false): Content {
+/** A section's title: a green bar and the title beside it. */
+function sectionTitle(title: string, headlineLevel?: number): Content {
   return {
-    ...(leadsTable ? { headlineLevel: 1 } : {}),
+    ...(headlineLevel === undefined ? {} : { headlineLevel }),
     columns: [
       { width: 3, canvas: [{ type: 'rect', x: 0, y: 0, w: 3, h: 14, r: 2, color: PdfColors.green }] },
       { width: '*', text: title, bold: true, fontSize: 12, color: PdfColors.darkGreen, margin: [6, 0, 0, 0] },
@@ -205,6 +201,28 @@ function table(page: Page, columns: readonly Column[], head: string[], rows: Tab
   };
 }
 
+/** Body rows a table may have and still fit on one page with its title. */
+const ROWS_ON_A_PAGE = 20;
+/** Marks the title of a table too long to be kept whole with it (see `section`). */
+const TITLE_OF_LONG_TABLE = 1;
+
+/**
+ * A section title with its table. The title never stands alone at a page's foot: a table that fits
+ * on a page is kept whole with its title (moved to the next page with it when needed); a longer one
+ * has its title marked, and the document breaks the page before such a title unless its table
+ * starts on the same page (a table keeps its header row with its first row).
+ */
+function section(title: string, body: Content, rows: number): Content[] {
+  if (rows <= ROWS_ON_A_PAGE) return [{ unbreakable: true, stack: [sectionTitle(title), space(8), body] }];
+  return [sectionTitle(title, TITLE_OF_LONG_TABLE), space(8), body];
+}
+
+/** Only documents with a long table pay for this check: it looks at every laid-out node. */
+function keepsLongTablesTitled(content: readonly Content[]): Pick<TDocumentDefinitions, 'pageBreakBefore'> {
+  const marked = content.some((item) => typeof item === 'object' && item !== null && 'headlineLevel' in item && item.headlineLevel === TITLE_OF_LONG_TABLE);
+  return marked ? { pageBreakBefore: (node, nodes) => node.headlineLevel === TITLE_OF_LONG_TABLE && !nodes.getFollowingNodesOnPage().some((next) => next.table !== undefined) } : {};
+}
+
 function document(page: Page, storeName: string, label: string, now: Date, content: Content[], covered: string | null = null): TDocumentDefinitions {
   const generatedAt = formatDigenerate(now);
   const headerHeight = HEADER_HEIGHT + (covered === null ? 0 : COVERED_LINE_HEIGHT);
@@ -214,7 +232,7 @@ function document(page: Page, storeName: string, label: string, now: Date, conte
     pageMargins: [page.margin, page.margin + headerHeight, page.margin, page.margin + FOOTER_HEIGHT],
     defaultStyle: { font: PDF_FONT, fontSize: page.baseSize },
     header: () => header(page, storeName, label, generatedAt, covered),
-    pageBreakBefore: (node, nodes) => node.headlineLevel === 1 && !nodes.getFollowingNodesOnPage().some((next) => next.table !== undefined),
+    ...keepsLongTablesTitled(content),
     footer: (current: number, pages: number, _size: ContextPageSize) => footer(page, current, pages),
     content,
   };
@@ -274,29 +292,27 @@ export function dokumenPeriode(report: RingkasanLaporan, label: string, storeNam
     space(8),
     card,
     space(20),
-    sectionTitle('Metode Pembayaran', true),
-    space(8),
-    table(page, flex(2, 3, 1), ['Metode', 'Pendapatan', '%'], methods, [totalRow]),
+    ...section('Metode Pembayaran', table(page, flex(2, 3, 1), ['Metode', 'Pendapatan', '%'], methods, [totalRow]), methods.length + 1),
   ];
   if (report.topProduk.length > 0) {
     content.push(
       space(20),
-      sectionTitle('Top 5 Produk Terlaris', true),
-      space(8),
-      table(
-        page,
-        [{ fixed: 30 }, ...flex(4, 2, 3)],
-        ['#', 'Produk', 'Qty', 'Revenue'],
-        report.topProduk.map((p, i) => [String(i + 1), { text: p.productName, bold: true }, String(p.qty), money(p.revenue)]),
+      ...section(
+        'Top 5 Produk Terlaris',
+        table(
+          page,
+          [{ fixed: 30 }, ...flex(4, 2, 3)],
+          ['#', 'Produk', 'Qty', 'Revenue'],
+          report.topProduk.map((p, i) => [String(i + 1), { text: p.productName, bold: true }, String(p.qty), money(p.revenue)]),
+        ),
+        report.topProduk.length,
       ),
     );
   }
   if (report.perKasir.length > 0) {
     content.push(
       space(20),
-      sectionTitle('Ringkasan per Kasir', true),
-      space(8),
-      table(page, flex(3, 2, 3), ['Kasir', 'Transaksi', 'Pendapatan'], report.perKasir.map((k) => [k.namaKasir, `${k.jumlahTransaksi}x`, money(k.total)])),
+      ...section('Ringkasan per Kasir', table(page, flex(3, 2, 3), ['Kasir', 'Transaksi', 'Pendapatan'], report.perKasir.map((k) => [k.namaKasir, `${k.jumlahTransaksi}x`, money(k.total)])), report.perKasir.length),
     );
   }
   if (report.jumlahVoid > 0) {
@@ -352,9 +368,7 @@ export function dokumenNonTunai(summary: RingkasanNonTunai, label: string, store
       },
     }),
     space(16),
-    sectionTitle('Rincian Transaksi Non Tunai', true),
-    space(8),
-    table(page, [{ flex: 2 }, { fixed: CODE_WIDTH }, ...flex(1.5, 2, 2)], ['Waktu', 'Kode Trx', 'Metode', 'No. Referensi', 'Nominal'], rows),
+    ...section('Rincian Transaksi Non Tunai', table(page, [{ flex: 2 }, { fixed: CODE_WIDTH }, ...flex(1.5, 2, 2)], ['Waktu', 'Kode Trx', 'Metode', 'No. Referensi', 'Nominal'], rows), rows.length),
   ];
   return document(page, storeName, `Non Tunai - ${label}`, now, content);
 }
