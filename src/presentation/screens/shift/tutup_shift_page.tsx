@@ -175,6 +175,7 @@ function IsiTutupShift({ shift, transaksi, kasFisikText, onKasFisikChange, catat
           <Baris label="Kas Awal" text={formatRupiah(shift.kasAwal)} />
           <Baris label="Penjualan Tunai" text={formatRupiah(ringkasan.totalTunai)} color={green} />
           <Baris label="Penjualan QRIS" text={formatRupiah(ringkasan.totalQris)} color={blue} />
+          <Baris label="Penjualan Transfer" text={formatRupiah(ringkasan.totalTransfer)} color={amber} />
         </Box>
         <Divider />
         <Box sx={{ pt: 1 }}>
