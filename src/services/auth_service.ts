@@ -109,6 +109,20 @@ export class AuthService {
     }
   }
 
+  /**
+   * True when the signed-in account's own profile reads as switched off (the server still lets it read
+   * that); false when it is active, there is nobody signed in, or it cannot be read.
+   */
+  async isProfileInactive(): Promise<boolean> {
+    const userId = this.pb.authStore.record?.id;
+    if (!userId) return false;
+    try {
+      return !(await this._fetchUserProfile(userId)).isActive;
+    } catch {
+      return false;
+    }
+  }
+
   /** The store, or none for any server failure (missing, unreachable, refused). */
   async getStoreByStoreId(storeId: string): Promise<Store | null> {
     try {
