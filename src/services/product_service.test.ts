@@ -9,7 +9,7 @@ import { CartItem } from '../models/cart_item';
 import { Product, ProductSize } from '../models/product';
 import { PaymentMethod } from '../models/transaction';
 import { CartState } from '../providers/cart_providers';
-import { ProductService } from './product_service';
+import { ProductService, STOK_MAKSIMAL } from './product_service';
 import { startServiceTestBed, type ServiceTestBed } from './service_test_kit';
 import { TransactionService } from './transaction_service';
 
@@ -110,6 +110,13 @@ describe('ProductService writes', () => {
     const id = await service.addProduct(product({ name: 'Baru' }));
     await service.tambahStok(id, 7);
     expect((await byId(id))!.currentStock).toBe(7);
+  });
+
+  it('answers the stock a restock came to, kept at 999.999 at most', async () => {
+    const id = await service.addProduct(product({ name: 'Gula' }));
+    expect(await service.tambahStok(id, 999_990)).toBe(999_990);
+    expect(await service.tambahStok(id, 25)).toBe(STOK_MAKSIMAL);
+    expect((await byId(id))!.currentStock).toBe(STOK_MAKSIMAL);
   });
 });
 

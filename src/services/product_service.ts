@@ -2,6 +2,9 @@ import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { Product } from '../models/product';
 
+/** The most stock a product holds; a restock beyond it stops there. */
+export const STOK_MAKSIMAL = 999_999;
+
 const COLLECTION = 'products';
 
 /** A tracked product that is out of stock, or at or below its threshold when it has one. */
@@ -102,10 +105,11 @@ export class ProductService {
 
   /**
    * Adds to the stock on the server in one step, so a payment's decrement or another device's
-   * restock landing at the same time is never overwritten.
+   * restock landing at the same time is never overwritten. Answers the stock it became: the server
+   * keeps it at most `STOK_MAKSIMAL`.
    */
-  async tambahStok(productId: string, quantity: number): Promise<void> {
-    await this.pb.collection(COLLECTION).update(productId, { 'current_stock+': quantity });
+  async tambahStok(productId: string, quantity: number): Promise<number> {
+    return Product.fromRecord(await this.pb.collection(COLLECTION).update(productId, { 'current_stock+': quantity })).currentStock;
   }
 
   async setAvailability(productId: string, isAvailable: boolean): Promise<void> {
