@@ -187,7 +187,7 @@ describe('ProductService next to payments', () => {
     const pay = await sale(id, 'Roti Cokelat', 15000, 3);
     await pay();
 
-    await service.updateProduct(product({ ...opened, name: 'Roti Cokelat Keju', minStock: 4 }), { keepStock: true });
+    await service.updateProduct(product({ ...opened, name: 'Roti Cokelat Keju', minStock: 4 }), { fields: ['name', 'min_stock'] });
     expect(await byId(id)).toMatchObject({ name: 'Roti Cokelat Keju', currentStock: 7, minStock: 4 });
     // A stock the user typed is written as typed.
     await service.updateProductWithImage(product({ ...opened, currentStock: 25 }), await png(50, '#333333', 'roti.png'));

@@ -21,17 +21,18 @@ function baseName(path: string): string {
 /** How an update treats what the product form did not touch. */
 export interface ProductUpdate {
   /**
-   * Leaves "current_stock" as the server has it. A payment lowers the stock on the server while a form
-   * may be open; writing back the number the form was opened with would undo that sale's decrement.
+   * Only these record fields are written; without it, all of them. A payment lowers the stock and
+   * another device may switch the product off while a form is open: writing back what the form was
+   * opened with would undo that.
    */
-  keepStock?: boolean;
+  fields?: readonly string[];
   /** Clears the stored picture (the server then removes the file and its thumbnails). */
   removeImage?: boolean;
 }
 
 function productBody(product: Product, update: ProductUpdate = {}): Record<string, unknown> {
-  const body = product.toData();
-  if (update.keepStock) delete body.current_stock;
+  const all = product.toData();
+  const body = update.fields ? Object.fromEntries(update.fields.map((field) => [field, all[field]])) : all;
   if (update.removeImage) Object.assign(body, { image: '', image_url: '' });
   return body;
 }

@@ -2,6 +2,13 @@ import type PocketBase from 'pocketbase';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { Topping } from '../models/topping';
 
+/** The fields of a topping an edit changes; the others are left out of the write. */
+export interface ToppingChanges {
+  name?: string;
+  price?: number;
+  isAvailable?: boolean;
+}
+
 /** The store's toppings. */
 export class ToppingService {
   private static shared: ToppingService | null = null;
@@ -29,8 +36,16 @@ export class ToppingService {
     return record.id;
   }
 
-  async updateTopping(toppingId: string, name: string, isAvailable: boolean, price: number): Promise<void> {
-    await this.pb.collection('toppings').update(toppingId, { name, price, is_available: isAvailable });
+  /**
+   * Writes only the fields given: what another device changed meanwhile (a topping switched off, a
+   * new price) stays as it is unless this edit changed it too.
+   */
+  async updateTopping(toppingId: string, changes: ToppingChanges): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (changes.name !== undefined) body.name = changes.name;
+    if (changes.price !== undefined) body.price = changes.price;
+    if (changes.isAvailable !== undefined) body.is_available = changes.isAvailable;
+    await this.pb.collection('toppings').update(toppingId, body);
   }
 
   async deactivateTopping(toppingId: string): Promise<void> {
