@@ -1,6 +1,5 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { ClientResponseError } from 'pocketbase';
-import { create } from 'zustand';
 import { debugLog } from '../core/log';
 import type { AppUser } from '../models/app_user';
 import type { Store } from '../models/store';
@@ -90,13 +89,14 @@ export function signOut(): void {
   dropCachedData((queryKey) => queryKey[0] === SESSION_CHECK_KEY);
 }
 
-/** Why the user was signed out, for the sign-in screen that follows to show. */
-export interface SignInNotice {
-  readonly notice: string | null;
-  set(notice: string | null): void;
-}
+let signInNotice: string | null = null;
 
-export const signInNoticeProvider = create<SignInNotice>()((set) => ({ notice: null, set: (notice) => set({ notice }) }));
+/** Why the app signed the user out, for the sign-in screen that follows to show once; none otherwise. */
+export const signInNoticeNow = (): string | null => signInNotice;
+
+export function clearSignInNotice(): void {
+  signInNotice = null;
+}
 
 /** Statuses with which the server refuses a request of a profile that has been switched off. */
 const REFUSALS = [400, 401, 403, 404];
@@ -109,6 +109,6 @@ const REFUSALS = [400, 401, 403, 404];
 export async function ditolakKarenaNonaktif(error: unknown): Promise<boolean> {
   if (!(error instanceof ClientResponseError) || !REFUSALS.includes(error.status)) return false;
   if (!(await authServiceProvider().isProfileInactive())) return false;
-  signInNoticeProvider.getState().set(MSG_INACTIVE);
+  signInNotice = MSG_INACTIVE;
   return true;
 }
