@@ -34,7 +34,9 @@ test('a cashier closes the day: cash, QRIS and transfer sales, the counted cash 
   const closing = topPage(page);
   await expect(closing.getByLabel('Kas Seharusnya')).toHaveText('Rp 350.000');
   await expect(closing.getByText('3 transaksi')).toBeVisible();
-  await expect(closing.getByText('Rp 330.000')).toBeVisible();
+  // Turnover counts every method; only cash is expected in the drawer.
+  await expect(closing.getByText('Penjualan Transfer')).toBeVisible();
+  await expect(closing.getByText('Rp 380.000')).toBeVisible();
   const closeButton = closing.getByRole('button', { name: 'Tutup Shift' });
   await expect(closeButton).toBeDisabled();
   await page.getByLabel('Kas Fisik Aktual').pressSequentially('340000');

@@ -27,11 +27,12 @@ async function register(page: Page) {
   await page.getByRole('button', { name: 'Mulai Setup Toko' }).click({ timeout: 15_000 });
 }
 
-async function addAccount(page: Page, account: { fullName: string; email: string; password: string; pin?: string }, role: 'Admin' | 'Kasir') {
+async function addAccount(page: Page, account: { fullName: string; email: string; password: string; pin?: string }, role: 'Admin' | 'Kasir', firstTyped?: string) {
   await page.getByRole('button', { name: 'Tambah User' }).click();
   const form = topPage(page);
   await expect(form.getByRole('heading', { name: 'Tambah User', level: 1 })).toBeVisible();
   await form.getByLabel('Nama Lengkap', { exact: true }).fill(account.fullName);
+  if (firstTyped !== undefined) await refusedLogin(page, firstTyped);
   await form.getByLabel('Username / Email', { exact: true }).fill(account.email);
   await form.getByLabel('Password', { exact: true }).fill(account.password);
   await form.getByLabel('Konfirmasi Password', { exact: true }).fill(account.password);
@@ -39,6 +40,23 @@ async function addAccount(page: Page, account: { fullName: string; email: string
   if (account.pin) await form.getByLabel('PIN Admin', { exact: true }).fill(account.pin);
   await form.getByRole('button', { name: 'Tambah User' }).click();
   await expect(page.getByText('User baru berhasil ditambahkan')).toBeVisible();
+}
+
+/**
+ * A login that is not an address is refused on its field before anything is sent, and the bar that
+ * says so stands above the save button, which takes the next tap while the bar shows.
+ */
+async function refusedLogin(page: Page, login: string) {
+  const form = topPage(page);
+  await form.getByLabel('Username / Email', { exact: true }).fill(login);
+  const save = form.getByRole('button', { name: 'Tambah User' });
+  await save.scrollIntoViewIfNeeded();
+  await save.click();
+  await expect(form.getByText('Format email tidak valid. Gunakan alamat email, misalnya kasir@tokoanda.com.')).toBeVisible();
+  const bar = page.getByText('Lengkapi field yang wajib diisi (lihat tanda merah di form).');
+  await expect(bar).toBeVisible();
+  const [barBox, saveBox] = [await bar.boundingBox(), await save.boundingBox()];
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(saveBox!.y);
 }
 
 async function signIn(page: Page, email: string, password: string) {
@@ -59,7 +77,7 @@ test('the owner sets up staff; the cashier sells, voids under the admin’s PIN 
   await register(page);
   await page.getByRole('button', { name: 'Buat Akun Sekarang' }).click();
   await expect(page.getByText('Owner (1)')).toBeVisible();
-  await addAccount(page, admin, 'Admin');
+  await addAccount(page, admin, 'Admin', 'agus');
   await addAccount(page, cashier, 'Kasir');
   await expect(page.getByRole('article', { name: admin.fullName }).getByText('PIN ✓')).toBeVisible();
   await expect(page.getByText('Kasir (1)')).toBeVisible();

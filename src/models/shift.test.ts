@@ -64,6 +64,6 @@ describe('RingkasanShift.selisih', () => {
     ['over by 500', 350500, 500],
     ['still open: no count yet', null, -350000],
   ])('%s', (_, counted, selisih) => {
-    expect(new RingkasanShift(shift(counted), 4, 250000, 80000).selisih).toBe(selisih);
+    expect(new RingkasanShift(shift(counted), 4, 250000, 80000, 50000).selisih).toBe(selisih);
   });
 });

@@ -47,13 +47,14 @@ export class Shift {
   }
 }
 
-/** A shift with its completed orders (paid or not) added up. */
+/** A shift with its completed orders (paid or not) added up, per payment method. */
 export class RingkasanShift {
   constructor(
     readonly shift: Shift,
     readonly jumlahTransaksi: number,
     readonly totalTunai: number,
     readonly totalQris: number,
+    readonly totalTransfer: number,
   ) {}
 
   /** Counted cash minus expected cash (opening cash + cash sales); positive means more cash than expected. */

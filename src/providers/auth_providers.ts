@@ -1,8 +1,9 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { ClientResponseError } from 'pocketbase';
 import { debugLog } from '../core/log';
 import type { AppUser } from '../models/app_user';
 import type { Store } from '../models/store';
-import { AuthService } from '../services/auth_service';
+import { AuthService, MSG_INACTIVE } from '../services/auth_service';
 import { currentUserProvider } from './current_user';
 import { dropCachedData, storeWideProvider } from './query_kit';
 
@@ -86,4 +87,28 @@ export function signOut(): void {
   authServiceProvider().logout();
   currentUserProvider.getState().setUser(null);
   dropCachedData((queryKey) => queryKey[0] === SESSION_CHECK_KEY);
+}
+
+let signInNotice: string | null = null;
+
+/** Why the app signed the user out, for the sign-in screen that follows to show once; none otherwise. */
+export const signInNoticeNow = (): string | null => signInNotice;
+
+export function clearSignInNotice(): void {
+  signInNotice = null;
+}
+
+/** Statuses with which the server refuses a request of a profile that has been switched off. */
+const REFUSALS = [400, 401, 403, 404];
+
+/**
+ * Whether a refused request was refused because the signed-in profile has been switched off meanwhile
+ * (the server then refuses it everything but its own profile). When so, the sign-in screen is told to
+ * say it; the caller signs out.
+ */
+export async function ditolakKarenaNonaktif(error: unknown): Promise<boolean> {
+  if (!(error instanceof ClientResponseError) || !REFUSALS.includes(error.status)) return false;
+  if (!(await authServiceProvider().isProfileInactive())) return false;
+  signInNotice = MSG_INACTIVE;
+  return true;
 }

@@ -1,6 +1,7 @@
-import { QueryClient, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import type { AppUser } from '../models/app_user';
 import { currentUserProvider, useCurrentUser } from './current_user';
+import { FRESH_FOR_MS, useShownQuery } from './freshness';
 import { invalidateKey, storeWideQueryOptions, type StoreWideProvider } from './query_kit';
 
 /**
@@ -18,7 +19,11 @@ export interface DerivedProvider<T> {
 
 export type Source<T> = StoreWideProvider<T> | DerivedProvider<T>;
 
-/** Waits for a source's value for the same user: its cached value, its running fetch, or a new one. */
+/**
+ * Waits for a source's value for the same user: its cached value when read less than `FRESH_FOR_MS`
+ * ago, its running fetch, or a new one; so a provider computed again as it comes into view does not
+ * stand on old sources.
+ */
 export type ReadSource = <S>(source: Source<S>) => Promise<S>;
 
 /** Names of the providers a provider has read, to the providers that read them. */
@@ -70,7 +75,7 @@ export function derivedQueryOptions<T>(provider: DerivedProvider<T>, user: AppUs
       cascadeInvalidations(client);
       const read: ReadSource = (source) => {
         recordDependency(source.name, provider.name);
-        return readSource(client, source, user);
+        return readSource(client, source, user, FRESH_FOR_MS);
       };
       return provider.compute(user, read);
     },
@@ -80,10 +85,11 @@ export function derivedQueryOptions<T>(provider: DerivedProvider<T>, user: AppUs
   };
 }
 
-function readSource<S>(client: QueryClient, source: Source<S>, user: AppUser | null): Promise<S> {
+/** A kept value younger than `staleTime` is taken as it is. */
+function readSource<S>(client: QueryClient, source: Source<S>, user: AppUser | null, staleTime = Infinity): Promise<S> {
   return source.kind === 'derived'
-    ? client.fetchQuery(derivedQueryOptions(source, user))
-    : client.fetchQuery(storeWideQueryOptions(source, user));
+    ? client.fetchQuery({ ...derivedQueryOptions(source, user), staleTime })
+    : client.fetchQuery({ ...storeWideQueryOptions(source, user), staleTime });
 }
 
 /**
@@ -95,7 +101,7 @@ export function readProvider<S>(client: QueryClient, source: Source<S>): Promise
 }
 
 export function useDerivedQuery<T>(provider: DerivedProvider<T>): UseQueryResult<T> {
-  return useQuery<T>(derivedQueryOptions(provider, useCurrentUser()));
+  return useShownQuery<T>(derivedQueryOptions(provider, useCurrentUser()));
 }
 
 /** Refetches a derived provider for every user it holds a value for. */

@@ -1,10 +1,12 @@
-import { QueryClient, useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
+import { QueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import type { AppUser } from '../models/app_user';
 import { currentUserProvider, useCurrentUser } from './current_user';
+import { useShownQuery } from './freshness';
 
 /**
- * The small kit every provider is built with. Data changes only on invalidation: kept providers live for
- * the run, auto-disposed ones are dropped as soon as no mounted screen observes them.
+ * The small kit every provider is built with. Data changes on invalidation, and when a screen showing
+ * it comes into view and it is older than `FRESH_FOR_MS`: kept providers live for the run, auto-disposed
+ * ones are dropped as soon as no mounted screen observes them.
  */
 const lifetime = (autoDispose: boolean) => ({ staleTime: Infinity, gcTime: autoDispose ? 0 : Infinity });
 
@@ -78,13 +80,13 @@ export function storeWideQueryOptions<T>(provider: StoreWideProvider<T>, user: A
 }
 
 export function useStoreQuery<T>(provider: StoreWideProvider<T>): UseQueryResult<T> {
-  return useQuery<T>(storeWideQueryOptions(provider, useCurrentUser()));
+  return useShownQuery<T>(storeWideQueryOptions(provider, useCurrentUser()));
 }
 
 /** `initialData`: the entry's value when it has none yet, taken as fresh (what a write just answered). */
 export function useFamilyQuery<K, T>(provider: FamilyProvider<K, T>, key: K, initialData?: T): UseQueryResult<T> {
   const store = provider.storeOf?.(key);
-  return useQuery<T>({
+  return useShownQuery<T>({
     queryKey: familyKey(provider, key),
     queryFn: () => provider.fetch(key),
     initialData,

@@ -102,10 +102,10 @@ describe('semuaRingkasanShiftProvider', () => {
     );
     const summary = (id: string) => {
       const s = byId.get(id)!;
-      return { jumlahTransaksi: s.jumlahTransaksi, totalTunai: s.totalTunai, totalQris: s.totalQris, selisih: s.selisih };
+      return { jumlahTransaksi: s.jumlahTransaksi, totalTunai: s.totalTunai, totalQris: s.totalQris, totalTransfer: s.totalTransfer, selisih: s.selisih };
     };
-    expect(summary(good)).toEqual({ jumlahTransaksi: 5, totalTunai: 250000, totalQris: 50000, selisih: -10000 });
-    expect(summary(broken)).toEqual({ jumlahTransaksi: 0, totalTunai: 0, totalQris: 0, selisih: 30000 });
+    expect(summary(good)).toEqual({ jumlahTransaksi: 5, totalTunai: 250000, totalQris: 50000, totalTransfer: 20000, selisih: -10000 });
+    expect(summary(broken)).toEqual({ jumlahTransaksi: 0, totalTunai: 0, totalQris: 0, totalTransfer: 0, selisih: 30000 });
   });
 });
 
@@ -113,7 +113,7 @@ describe('the history filters', () => {
   const shift = (userId: string, waktuMulai: Date, kasFisikAktual: number | null) =>
     new Shift({ id: `${userId}-${waktuMulai.getTime()}`, userId, userName: userId, kasAwal: 100000, kasFisikAktual, catatan: null, waktuMulai, waktuSelesai: kasFisikAktual === null ? null : waktuMulai });
   const summary = (userId: string, waktuMulai: Date, selisih: number | null) =>
-    new RingkasanShift(shift(userId, waktuMulai, selisih === null ? null : 100000 + selisih), 0, 0, 0);
+    new RingkasanShift(shift(userId, waktuMulai, selisih === null ? null : 100000 + selisih), 0, 0, 0, 0);
   const march = (day: number, hours: number, minutes = 0) => new Date(2025, 2, day, hours, minutes);
   const all = [
     summary('ani', march(1, 0), -20000),

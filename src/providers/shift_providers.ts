@@ -112,7 +112,7 @@ export const semuaShiftProvider = storeWideProvider<Shift[]>('semuaShift', {
 });
 
 /**
- * Counts a shift's completed orders (paid or not) and adds up its cash and QRIS takings: what each
+ * Counts a shift's completed orders (paid or not) and adds up its cash, QRIS and transfer takings: what each
  * customer actually paid, the whole rupiah due for each order, so that a drawer holding exactly the
  * cash taken shows no variance.
  */
@@ -120,7 +120,7 @@ export function ringkasShift(shift: Shift, orders: readonly CoffeeTransaction[])
   const completed = orders.filter((order) => order.status === TransactionStatus.completed);
   const total = (method: PaymentMethod) =>
     completed.filter((order) => order.paymentMethod === method).reduce((sum, order) => sum + amountDue(order.grandTotal), 0);
-  return new RingkasanShift(shift, completed.length, total(PaymentMethod.tunai), total(PaymentMethod.qris));
+  return new RingkasanShift(shift, completed.length, total(PaymentMethod.tunai), total(PaymentMethod.qris), total(PaymentMethod.transfer));
 }
 
 /**

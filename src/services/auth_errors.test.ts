@@ -16,6 +16,8 @@ describe('AuthService._mapError', () => {
     [400, { message: 'INVALID' }, 'Email atau password salah.'],
     [400, { message: 'Wrong password.', data: { email: {} } }, 'Email atau password salah.'],
     [400, { message: 'Failed to create record.', data: { email: { code: 'validation_not_unique' } } }, 'Email sudah digunakan.'],
+    [400, { message: 'Failed to create record.', data: { email: { code: 'validation_is_email' } } }, 'Format email tidak valid. Gunakan alamat email, misalnya kasir@tokoanda.com.'],
+    [400, { message: 'Failed to create record.', data: { password: { code: 'validation_max_text_constraint' } } }, 'Password maksimal 71 karakter'],
     [400, { message: 'Failed to create record.', data: { name: {} } }, 'Email atau password tidak valid.'],
     [400, {}, 'Email atau password tidak valid.'],
     [400, { message: 42, data: 'x' }, 'Email atau password tidak valid.'],

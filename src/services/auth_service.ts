@@ -1,4 +1,5 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
+import { MSG_FORMAT_EMAIL, MSG_PASSWORD_MAKSIMAL } from '../core/account_fields';
 import { serverErrorText } from '../core/server_error_text';
 import { debugLog } from '../core/log';
 import { PocketBaseClient } from '../core/pocketbase_client';
@@ -19,6 +20,12 @@ export const MSG_STORE_MISSING = 'Data toko tidak ditemukan. Hubungi admin korva
 export const MSG_PROFILE_MISSING = 'Profil pengguna tidak ditemukan untuk userId: ';
 
 type TokenCheck = 'valid' | 'invalid' | 'undecodable';
+
+/** The code of the server's complaint about one field of a refused write, if any. */
+function fieldCode(data: Record<string, unknown>, field: string): string | null {
+  const complaint = data[field];
+  return isMap(complaint) && typeof complaint.code === 'string' ? complaint.code : null;
+}
 
 function decodeBase64Json(part: string): unknown {
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
@@ -102,6 +109,20 @@ export class AuthService {
     }
   }
 
+  /**
+   * True when the signed-in account's own profile reads as switched off (the server still lets it read
+   * that); false when it is active, there is nobody signed in, or it cannot be read.
+   */
+  async isProfileInactive(): Promise<boolean> {
+    const userId = this.pb.authStore.record?.id;
+    if (!userId) return false;
+    try {
+      return !(await this._fetchUserProfile(userId)).isActive;
+    } catch {
+      return false;
+    }
+  }
+
   /** The store, or none for any server failure (missing, unreachable, refused). */
   async getStoreByStoreId(storeId: string): Promise<Store | null> {
     try {
@@ -140,7 +161,10 @@ export class AuthService {
       if (['invalid', 'credentials', 'password', 'failed to authenticate'].some((word) => message.includes(word))) {
         return 'Email atau password salah.';
       }
+      // A refused address is not one already in use; a refused new password names its limit.
+      if (fieldCode(data, 'email') === 'validation_is_email') return MSG_FORMAT_EMAIL;
       if ('email' in data) return 'Email sudah digunakan.';
+      if (fieldCode(data, 'password') === 'validation_max_text_constraint') return MSG_PASSWORD_MAKSIMAL;
       return 'Email atau password tidak valid.';
     }
     if (status === 401) return 'Email atau password salah.';

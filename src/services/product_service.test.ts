@@ -9,7 +9,7 @@ import { CartItem } from '../models/cart_item';
 import { Product, ProductSize } from '../models/product';
 import { PaymentMethod } from '../models/transaction';
 import { CartState } from '../providers/cart_providers';
-import { ProductService } from './product_service';
+import { ProductService, STOK_MAKSIMAL } from './product_service';
 import { startServiceTestBed, type ServiceTestBed } from './service_test_kit';
 import { TransactionService } from './transaction_service';
 
@@ -111,6 +111,13 @@ describe('ProductService writes', () => {
     await service.tambahStok(id, 7);
     expect((await byId(id))!.currentStock).toBe(7);
   });
+
+  it('answers the stock a restock came to, kept at 999.999 at most', async () => {
+    const id = await service.addProduct(product({ name: 'Gula' }));
+    expect(await service.tambahStok(id, 999_990)).toBe(999_990);
+    expect(await service.tambahStok(id, 25)).toBe(STOK_MAKSIMAL);
+    expect((await byId(id))!.currentStock).toBe(STOK_MAKSIMAL);
+  });
 });
 
 describe('ProductService pictures', () => {
@@ -180,7 +187,7 @@ describe('ProductService next to payments', () => {
     const pay = await sale(id, 'Roti Cokelat', 15000, 3);
     await pay();
 
-    await service.updateProduct(product({ ...opened, name: 'Roti Cokelat Keju', minStock: 4 }), { keepStock: true });
+    await service.updateProduct(product({ ...opened, name: 'Roti Cokelat Keju', minStock: 4 }), { fields: ['name', 'min_stock'] });
     expect(await byId(id)).toMatchObject({ name: 'Roti Cokelat Keju', currentStock: 7, minStock: 4 });
     // A stock the user typed is written as typed.
     await service.updateProductWithImage(product({ ...opened, currentStock: 25 }), await png(50, '#333333', 'roti.png'));

@@ -3,6 +3,9 @@ import { PocketBaseClient } from '../core/pocketbase_client';
 import { Product } from '../models/product';
 import { readFullList } from './full_list';
 
+/** The most stock a product holds; a restock beyond it stops there. */
+export const STOK_MAKSIMAL = 999_999;
+
 const COLLECTION = 'products';
 
 /** A tracked product that is out of stock, or at or below its threshold when it has one. */
@@ -19,17 +22,18 @@ function baseName(path: string): string {
 /** How an update treats what the product form did not touch. */
 export interface ProductUpdate {
   /**
-   * Leaves "current_stock" as the server has it. A payment lowers the stock on the server while a form
-   * may be open; writing back the number the form was opened with would undo that sale's decrement.
+   * Only these record fields are written; without it, all of them. A payment lowers the stock and
+   * another device may switch the product off while a form is open: writing back what the form was
+   * opened with would undo that.
    */
-  keepStock?: boolean;
+  fields?: readonly string[];
   /** Clears the stored picture (the server then removes the file and its thumbnails). */
   removeImage?: boolean;
 }
 
 function productBody(product: Product, update: ProductUpdate = {}): Record<string, unknown> {
-  const body = product.toData();
-  if (update.keepStock) delete body.current_stock;
+  const all = product.toData();
+  const body = update.fields ? Object.fromEntries(update.fields.map((field) => [field, all[field]])) : all;
   if (update.removeImage) Object.assign(body, { image: '', image_url: '' });
   return body;
 }
@@ -103,10 +107,11 @@ export class ProductService {
 
   /**
    * Adds to the stock on the server in one step, so a payment's decrement or another device's
-   * restock landing at the same time is never overwritten.
+   * restock landing at the same time is never overwritten. Answers the stock it became: the server
+   * keeps it at most `STOK_MAKSIMAL`.
    */
-  async tambahStok(productId: string, quantity: number): Promise<void> {
-    await this.pb.collection(COLLECTION).update(productId, { 'current_stock+': quantity });
+  async tambahStok(productId: string, quantity: number): Promise<number> {
+    return Product.fromRecord(await this.pb.collection(COLLECTION).update(productId, { 'current_stock+': quantity })).currentStock;
   }
 
   async setAvailability(productId: string, isAvailable: boolean): Promise<void> {

@@ -78,7 +78,7 @@ describe('ShiftService open and close', () => {
     });
     const paid = (method: string) =>
       orders.filter((o) => o.payment_method === method).reduce((sum, o) => sum + (o.grand_total as number), 0);
-    const summary = new RingkasanShift(closed, orders.length, paid('tunai'), paid('qris'));
+    const summary = new RingkasanShift(closed, orders.length, paid('tunai'), paid('qris'), paid('transfer'));
     expect([summary.jumlahTransaksi, summary.totalTunai, summary.totalQris, summary.selisih]).toEqual([3, 250000, 80000, -10000]);
   });
 

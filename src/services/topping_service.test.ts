@@ -26,12 +26,17 @@ describe('ToppingService', () => {
     const find = async () => (await service.getToppings(storeId)).find((t) => t.id === id);
     expect(await find()).toEqual({ id, name: 'Cokelat', price: 2500, isAvailable: true });
 
-    await service.updateTopping(id, 'Cokelat Lumer', false, 3500.5);
+    await service.updateTopping(id, { name: 'Cokelat Lumer', price: 3500.5, isAvailable: false });
     expect(await find()).toEqual({ id, name: 'Cokelat Lumer', price: 3500.5, isAvailable: false });
 
-    await service.updateTopping(id, 'Cokelat Lumer', true, 3500.5);
+    // An edit of the name alone leaves the availability another device set.
+    await service.updateTopping(id, { name: 'Cokelat Leleh' });
+    expect(await find()).toEqual({ id, name: 'Cokelat Leleh', price: 3500.5, isAvailable: false });
+
+    await service.updateTopping(id, { isAvailable: true });
+    expect(await find()).toEqual({ id, name: 'Cokelat Leleh', price: 3500.5, isAvailable: true });
     await service.deactivateTopping(id);
     expect(await find()).toMatchObject({ isAvailable: false });
-    expect(await names(true)).not.toContain('Cokelat Lumer');
+    expect(await names(true)).not.toContain('Cokelat Leleh');
   });
 });

@@ -3,6 +3,13 @@ import { PocketBaseClient } from '../core/pocketbase_client';
 import { Topping } from '../models/topping';
 import { readFullList } from './full_list';
 
+/** The fields of a topping an edit changes; the others are left out of the write. */
+export interface ToppingChanges {
+  name?: string;
+  price?: number;
+  isAvailable?: boolean;
+}
+
 /** The store's toppings. */
 export class ToppingService {
   private static shared: ToppingService | null = null;
@@ -30,8 +37,16 @@ export class ToppingService {
     return record.id;
   }
 
-  async updateTopping(toppingId: string, name: string, isAvailable: boolean, price: number): Promise<void> {
-    await this.pb.collection('toppings').update(toppingId, { name, price, is_available: isAvailable });
+  /**
+   * Writes only the fields given: what another device changed meanwhile (a topping switched off, a
+   * new price) stays as it is unless this edit changed it too.
+   */
+  async updateTopping(toppingId: string, changes: ToppingChanges): Promise<void> {
+    const body: Record<string, unknown> = {};
+    if (changes.name !== undefined) body.name = changes.name;
+    if (changes.price !== undefined) body.price = changes.price;
+    if (changes.isAvailable !== undefined) body.is_available = changes.isAvailable;
+    await this.pb.collection('toppings').update(toppingId, body);
   }
 
   async deactivateTopping(toppingId: string): Promise<void> {

@@ -113,6 +113,17 @@ describe('creating staff', () => {
     expect(sent).toEqual([]);
   });
 
+  // What the server answers when the form's own checks were not there to stop it.
+  it.each([
+    ['a username that is not an address', 'kembar', 'rahasia-123', 'Format email tidak valid. Gunakan alamat email, misalnya kasir@tokoanda.com.'],
+    ['a password longer than the server keeps', 'kembar@kedai.test', 'r'.repeat(72), 'Password maksimal 71 karakter'],
+  ])('reports %s as such and leaves nothing behind', async (_case, email, password, message) => {
+    const service = await serviceOf(bed.shop.owner);
+    const [accounts, profiles] = [accountCount(), profileCount()];
+    await expect(service.createUser(email, 'Kembar', password, UserRole.kasir, bed.shop.storeId)).rejects.toThrow(message);
+    expect([accountCount(), profileCount()]).toEqual([accounts, profiles]);
+  });
+
   it('reports an e-mail in use and leaves nothing behind', async () => {
     const service = await serviceOf(bed.shop.owner);
     const [accounts, profiles] = [accountCount(), profileCount()];

@@ -28,6 +28,8 @@ export class BottomBars {
       if (element.checkVisibility?.({ visibilityProperty: true }) === false) continue;
       const rect = element.getBoundingClientRect();
       if (rect.height === 0) continue;
+      // A bar in the page's flow (a form's save button) counts only while it is on screen.
+      if (rect.bottom <= 0 || rect.top >= layoutHeight) continue;
       inset = Math.max(inset, layoutHeight - rect.top);
     }
     return Math.max(0, Math.round(inset));
@@ -35,8 +37,8 @@ export class BottomBars {
 
   /**
    * Calls `onChange`, at most once a frame, whenever `inset()` may have changed: a bar comes, goes or
-   * changes size, a page or tab holding one is covered or shown again, the window or its visible part
-   * (the keyboard) changes. Between those changes nothing runs. Ends when the returned function is called.
+   * changes size, a page or tab holding one is covered or shown again, something scrolls, the window or
+   * its visible part (the keyboard) changes. Between those changes nothing runs. Ends when the returned function is called.
    */
   watch(onChange: () => void): () => void {
     let frame = 0;
@@ -63,6 +65,8 @@ export class BottomBars {
     window.addEventListener('resize', schedule);
     viewport?.addEventListener('resize', schedule);
     viewport?.addEventListener('scroll', schedule);
+    // Pages and dialogs scroll in their own boxes, moving the bars in their flow.
+    document.addEventListener('scroll', schedule, { capture: true, passive: true });
     return () => {
       cancelAnimationFrame(frame);
       sizes.disconnect();
@@ -71,6 +75,7 @@ export class BottomBars {
       window.removeEventListener('resize', schedule);
       viewport?.removeEventListener('resize', schedule);
       viewport?.removeEventListener('scroll', schedule);
+      document.removeEventListener('scroll', schedule, { capture: true });
     };
   }
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyn
 import { Box, Dialog } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { APP_HEIGHT_VAR, APP_TOP_VAR } from '../../platform/visual_viewport';
+import { InView } from '../../providers/freshness';
 import { SheetLayer } from './bottom_sheet';
 import {
   NavigatorStore,
@@ -173,7 +174,12 @@ function RouteLayer({ route, covered, store }: { route: RouteEntry; covered: boo
       layer = <SheetLayer route={route} covered={covered} onBack={() => store.backFrom(route.id)} />;
       break;
   }
-  return <RouteContext.Provider value={value}>{layer}</RouteContext.Provider>;
+  return (
+    <RouteContext.Provider value={value}>
+      {/* What a route shows is read again as it comes into view, when old. */}
+      <InView shown={!covered}>{layer}</InView>
+    </RouteContext.Provider>
+  );
 }
 
 function createNavigator(store: NavigatorStore): Navigator {

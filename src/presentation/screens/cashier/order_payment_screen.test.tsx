@@ -139,8 +139,9 @@ describe('QRIS and transfer', () => {
     await user.click(screen.getByRole('button', { name: 'Transfer' }));
     const transfer = screen.getByLabelText('Nomor Referensi Transfer') as HTMLInputElement;
     await user.type(transfer, 'TRF 2024abcXYZ-9');
-    expect(transfer.value).toBe('TRF2024XYZ9');
-    expect(screen.getByText('11/30')).toBeTruthy();
+    // Small letters are taken as capitals, not dropped.
+    expect(transfer.value).toBe('TRF2024ABCXYZ9');
+    expect(screen.getByText('14/30')).toBeTruthy();
     await user.type(transfer, 'A'.repeat(25));
     expect(transfer.value).toHaveLength(30);
 

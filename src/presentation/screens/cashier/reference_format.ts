@@ -16,9 +16,12 @@ export const referenceFormats: Record<ReferencedMethod, ReferenceFormat> = {
   transfer: { max: 30, keep: /[^A-Z0-9]/g, inputMode: 'text' },
 };
 
-/** The typed text as the field keeps it: only the method's characters, at most its length. */
+/**
+ * The typed (or pasted) text as the field keeps it: in capitals, then only the method's characters, at
+ * most its length. A pasted "bca-2612 88a" keeps its letters: "BCA261288A".
+ */
 export function cleanReference(format: ReferenceFormat, typed: string): string {
-  return typed.replace(format.keep, '').slice(0, format.max);
+  return typed.toUpperCase().replace(format.keep, '').slice(0, format.max);
 }
 
 export function isReferencedMethod(method: PaymentMethod | null): method is ReferencedMethod {

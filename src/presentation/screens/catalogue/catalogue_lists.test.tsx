@@ -198,7 +198,7 @@ describe('ToppingManagementPage', () => {
     expect(record('toppings', shop.toppings.telur)).toMatchObject({ is_available: 0 });
   });
 
-  it('the form groups the price, checks its fields and keeps an unavailable topping unavailable', async () => {
+  it('the form groups the price, checks its fields and leaves the availability as another device set it meanwhile', async () => {
     const shop = seedOwnStore(server);
     const { user } = await openToppings(shop);
     await user.click(screen.getByRole('button', { name: 'Edit Boba' }));
@@ -214,8 +214,10 @@ describe('ToppingManagementPage', () => {
     await user.type(screen.getByLabelText('Nama Topping'), ' Boba Brown Sugar ');
     await user.type(price, 'Rp 5.500');
     expect((price as HTMLInputElement).value).toBe('5.500');
+    // Switched on at another till while the form is open.
+    updateRecord(server, 'toppings', shop.toppings.boba, { is_available: 1 });
     await user.click(screen.getByRole('button', { name: 'Simpan Perubahan' }));
-    await waitFor(() => expect(record('toppings', shop.toppings.boba)).toMatchObject({ name: 'Boba Brown Sugar', price: 5500, is_available: 0 }));
+    await waitFor(() => expect(record('toppings', shop.toppings.boba)).toMatchObject({ name: 'Boba Brown Sugar', price: 5500, is_available: 1 }));
     await screen.findByText('Boba Brown Sugar');
   });
 });

@@ -28,6 +28,7 @@ import { CatalogueList, CataloguePage, CatalogueRow, shownErrorText } from './ca
 import { dropProductLists } from './catalogue_refresh';
 import { ProductFormPage } from './product_form_page';
 import { showRestockDialog } from './restock_dialog';
+import { pesanRestok } from './restock_message';
 import { BADGE_GREEN, BADGE_RED, stockBadge } from './stock_badge';
 
 type RowAction = 'edit' | 'restok' | 'hapus';
@@ -136,14 +137,15 @@ function productActions(navigator: Navigator, messenger: Messenger, mounted: () 
   const restock = async (product: Product) => {
     const quantity = await showRestockDialog(navigator, product);
     if (quantity === undefined) return;
+    let stock: number;
     try {
-      await productServiceProvider().tambahStok(product.id, quantity);
+      stock = await productServiceProvider().tambahStok(product.id, quantity);
     } catch (error) {
       saveFailed(error);
       return;
     }
     void dropProductLists();
-    if (mounted()) floating(messenger, `Stok ${product.name} +${quantity} berhasil ditambahkan`, BADGE_GREEN);
+    if (mounted()) floating(messenger, pesanRestok(product.name, quantity, stock), BADGE_GREEN);
   };
 
   const remove = async (product: Product) => {

@@ -77,12 +77,25 @@ export function initialValues(product: Product | null): ProductFormValues {
 export interface FieldErrors {
   name?: string;
   price?: string;
+  /** By size row key: a price difference that takes the price of that size below Rp 0. */
+  sizes?: Readonly<Record<number, string>>;
+}
+
+export const MSG_UKURAN_NEGATIF = 'Harga dengan ukuran ini di bawah Rp 0';
+
+/** A size whose difference takes the price below Rp 0 could never be sold: its cart line would be negative. */
+function sizeErrors(values: ProductFormValues): Record<number, string> | undefined {
+  if (!values.hasSizes) return undefined;
+  const base = Number(values.priceText.replace(/[^0-9]/g, ''));
+  const below = values.sizes.filter((row) => base + parseFormattedNumber(row.priceText) < 0);
+  return below.length === 0 ? undefined : Object.fromEntries(below.map((row) => [row.key, MSG_UKURAN_NEGATIF]));
 }
 
 export function fieldErrors(values: ProductFormValues): FieldErrors {
   return {
     name: values.name.trim() === '' ? 'Nama wajib diisi' : undefined,
     price: priceError(values.priceText, 'Harga harus berupa angka'),
+    sizes: sizeErrors(values),
   };
 }
 
@@ -93,7 +106,7 @@ export const MSG_MINIMAL_UKURAN = 'Tambahkan minimal 1 ukuran, atau matikan togg
 /** The bar that stops a save before anything is sent, or undefined when the form may be saved. */
 export function saveBlocker(values: ProductFormValues): string | undefined {
   const errors = fieldErrors(values);
-  if (errors.name !== undefined || errors.price !== undefined) return MSG_LENGKAPI;
+  if (errors.name !== undefined || errors.price !== undefined || errors.sizes !== undefined) return MSG_LENGKAPI;
   if (values.categoryId === null) return MSG_PILIH_KATEGORI;
   if (values.hasSizes && values.sizes.length === 0) return MSG_MINIMAL_UKURAN;
   return undefined;
@@ -130,11 +143,16 @@ export function buildProduct(values: ProductFormValues, original: Product | null
 }
 
 /**
- * Whether the save writes "current_stock": when adding, and when the user changed the stock switch or
- * the stock field. Otherwise the server's number stands, which a payment may have lowered meanwhile.
+ * The record fields an edit writes: those whose value the user changed in the form. The others stand as
+ * the server has them, since another device may have changed them while the form was open: a payment
+ * lowering the stock, the product switched to sold out.
  */
-export function writesStock(values: ProductFormValues, original: Product | null): boolean {
-  if (!original) return true;
+export function changedFields(values: ProductFormValues, original: Product, categoryName: (id: string | null) => string): string[] {
   const opened = initialValues(original);
-  return values.hasStock !== opened.hasStock || values.stockText !== opened.stockText;
+  const before = buildProduct(opened, original, original.storeId, categoryName(opened.categoryId)).toData();
+  const after = buildProduct(values, original, original.storeId, categoryName(values.categoryId)).toData();
+  const changed = Object.keys(after).filter((field) => JSON.stringify(after[field]) !== JSON.stringify(before[field]));
+  // Tracking switched on or off starts from the stock the form shows.
+  if (changed.includes('has_stock') && !changed.includes('current_stock')) changed.push('current_stock');
+  return changed;
 }

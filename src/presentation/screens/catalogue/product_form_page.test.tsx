@@ -6,6 +6,7 @@ import { productServiceProvider } from '../../../providers/data_providers';
 import type { SeededStore } from '../../../../test/seed';
 import type { RunningServer } from '../../../../test/server_harness';
 import { renderApp, seedOwnStore, signIn, signOutAll, startOrderServer, updateRecord } from '../order/order_test_kit';
+import { signedInClient } from '../../../services/service_test_kit';
 import { ProductFormPage } from './product_form_page';
 
 let server: RunningServer;
@@ -103,6 +104,37 @@ describe('ProductFormPage', () => {
     await user.type(screen.getByLabelText('Nama Produk'), 'Nasi Goreng Spesial');
     await user.click(save('Simpan Perubahan'));
     await waitFor(async () => expect(await productRecord(shop.products.nasiGoreng)).toMatchObject({ name: 'Nasi Goreng Spesial', currentStock: 18, minStock: 5 }));
+  });
+
+  it('an edit keeps a product switched to sold out on another device meanwhile', async () => {
+    const { user, shop } = await openForm({ edit: (s) => s.products.nasiGoreng });
+    const otherDevice = await signedInClient(server.url, shop.owner);
+    await otherDevice.collection('products').update(shop.products.nasiGoreng, { is_available: false });
+    await user.clear(screen.getByLabelText('Harga Jual (Rp)'));
+    await user.type(screen.getByLabelText('Harga Jual (Rp)'), '27000');
+    await user.click(save('Simpan Perubahan'));
+    await waitFor(async () => expect(await productRecord(shop.products.nasiGoreng)).toMatchObject({ basePrice: 27000, isAvailable: false }));
+  });
+
+  it('refuses a size that takes the price below Rp 0, on that size’s price field', async () => {
+    const { user, shop } = await openForm();
+    await user.type(screen.getByLabelText('Nama Produk'), 'Es Batu');
+    await user.type(screen.getByLabelText('Harga Jual (Rp)'), '1000');
+    await user.click(screen.getByRole('switch', { name: 'Ukuran / Size' }));
+    const [regular] = screen.getAllByTestId('size-row');
+    const delta = within(regular).getByLabelText('Harga Tambahan');
+    await user.clear(delta);
+    await user.type(delta, '-1500');
+    await user.click(save());
+    await bar('Lengkapi field yang wajib diisi (lihat tanda merah di form).');
+    expect(within(regular).getByText('Harga dengan ukuran ini di bawah Rp 0')).toBeTruthy();
+    expect(within(screen.getAllByTestId('size-row')[1]).queryByText('Harga dengan ukuran ini di bawah Rp 0')).toBeNull();
+    expect(storedByName(shop, 'Es Batu')).toBeUndefined();
+    // Exactly Rp 0 is a price.
+    await user.clear(delta);
+    await user.type(delta, '-1000');
+    await user.click(save());
+    await waitFor(() => expect(storedByName(shop, 'Es Batu')).toBeDefined());
   });
 
   it('offers "Hapus Gambar" only while there is a picture', async () => {

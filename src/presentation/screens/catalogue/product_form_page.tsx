@@ -30,8 +30,8 @@ import {
   fieldErrors,
   initialValues,
   saveBlocker,
+  changedFields,
   seedSizes,
-  writesStock,
   type FieldErrors,
   type ProductFormValues,
 } from './product_form';
@@ -175,14 +175,13 @@ export function ProductFormPage({ product = null, photoPicker = browserPhotoPick
     try {
       const built = buildProduct(values, product, currentUserProvider.getState().user?.storeId ?? '', categoryName(values.categoryId));
       const service = productServiceProvider();
-      const keepStock = !writesStock(values, product);
       if (!product) {
         await (picked ? service.addProductWithImage(built, picked) : service.addProduct(built));
       } else if (picked) {
-        await service.updateProductWithImage(built, picked, { keepStock });
+        await service.updateProductWithImage(built, picked, { fields: changedFields(values, product, categoryName) });
       } else {
         // A picture removed with "Hapus Gambar" is cleared on the record, not left to reappear.
-        await service.updateProduct(built, { keepStock, removeImage: product.image !== '' && values.existingImage === null });
+        await service.updateProduct(built, { fields: changedFields(values, product, categoryName), removeImage: product.image !== '' && values.existingImage === null });
       }
       void dropProductLists();
       if (mounted()) route.pop();
@@ -236,7 +235,7 @@ export function ProductFormPage({ product = null, photoPicker = browserPhotoPick
           {values.hasSizes && (
             <>
               <Divider sx={{ my: 1.5 }} />
-              <SizeEditor rows={values.sizes} onChange={(sizes) => change({ sizes })} />
+              <SizeEditor rows={values.sizes} errors={errors.sizes} onChange={(sizes) => change({ sizes })} />
             </>
           )}
         </FormCard>

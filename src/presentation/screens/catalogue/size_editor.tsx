@@ -14,7 +14,16 @@ import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_f
 import { addSize, makeDefault, removeSize, updateSize, type SizeRow } from './product_form';
 
 /** The size rows of the product form: the default marked, each with its name and price difference. */
-export function SizeEditor({ rows, onChange }: { rows: readonly SizeRow[]; onChange: (rows: SizeRow[]) => void }) {
+export function SizeEditor({
+  rows,
+  errors,
+  onChange,
+}: {
+  rows: readonly SizeRow[];
+  /** By row key, shown on that row's price field. */
+  errors?: Readonly<Record<number, string>>;
+  onChange: (rows: SizeRow[]) => void;
+}) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {rows.map((row, index) => (
@@ -57,6 +66,8 @@ export function SizeEditor({ rows, onChange }: { rows: readonly SizeRow[]; onCha
               value={row.priceText}
               onValueChange={(text) => onChange(updateSize(rows, row.key, { priceText: text }))}
               placeholder="0"
+              error={errors?.[row.key] !== undefined}
+              helperText={errors?.[row.key]}
               slotProps={{ input: { startAdornment: <InputAdornment position="start">Rp </InputAdornment> } }}
               sx={{ flex: '1 1 140px' }}
             />

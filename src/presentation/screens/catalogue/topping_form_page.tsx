@@ -18,7 +18,7 @@ import { priceError } from './product_form';
 import { dropToppingLists } from './catalogue_refresh';
 import { SaveButton } from '../../widgets/save_button';
 
-/** Adds a topping (always available) or edits one's name and price, keeping its availability. */
+/** Adds a topping (always available) or edits one's name and price, leaving its availability as the server has it. */
 export function ToppingFormPage({ topping }: { topping: Topping | null }) {
   const route = useRoute();
   const messenger = useMessenger();
@@ -38,8 +38,15 @@ export function ToppingFormPage({ topping }: { topping: Topping | null }) {
     const amount = Number(price.replace(/[^0-9]/g, ''));
     const service = toppingServiceProvider();
     try {
-      if (topping) await service.updateTopping(topping.id, name.trim(), topping.isAvailable, amount);
-      else await service.addTopping(currentUserProvider.getState().user?.storeId ?? '', name.trim(), amount);
+      if (topping) {
+        // Only what this form changed: the topping may have been switched off on another device meanwhile.
+        await service.updateTopping(topping.id, {
+          name: name.trim() === topping.name ? undefined : name.trim(),
+          price: price === formatAngka(topping.price) ? undefined : amount,
+        });
+      } else {
+        await service.addTopping(currentUserProvider.getState().user?.storeId ?? '', name.trim(), amount);
+      }
     } catch (error) {
       if (mounted()) {
         setSaving(false);

@@ -39,7 +39,7 @@ export function ToppingManagementPage() {
   };
 
   const toggleActive = (topping: Topping) =>
-    write(toppingServiceProvider().updateTopping(topping.id, topping.name, !topping.isAvailable, topping.price));
+    write(toppingServiceProvider().updateTopping(topping.id, { isAvailable: !topping.isAvailable }));
 
   const confirmDeactivate = async (topping: Topping) => {
     const yes = await showConfirmDialog(navigator, {

@@ -241,6 +241,15 @@ describe('with open shifts and orders of today', () => {
     lowStockLookups.mockRestore();
   });
 
+  it('the title-bar refresh reloads the lists as the pull-down does', async () => {
+    const user = await showDashboard('admin');
+    await waitFor(() => expect(screen.getAllByTestId('transaksi-terbaru').length).toBeGreaterThan(0));
+    const adminShift = await admin.shifts.getShiftAktif(run.shop.storeId, run.shop.admin.id);
+    await createOrder(admin, { shift: adminShift, code: 'TRX-H', total: 5000, ageSeconds: 0 });
+    await user.click(screen.getByRole('button', { name: 'Muat ulang' }));
+    await waitFor(() => expect(screen.getAllByTestId('transaksi-terbaru')[0].textContent).toContain('TRX-H'));
+  });
+
   it('the title-bar sign-out reminds a cashier of the open shift and leaves it open after a forced exit', async () => {
     const user = await showDashboard('cashier');
     await screen.findByText('Shift Aktif');

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { UseQueryResult } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PointOfSaleOutlinedIcon from '@mui/icons-material/PointOfSaleOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppColors } from '../../../core/app_theme';
 import { UserRole, type AppUser } from '../../../models/app_user';
 import type { Shift } from '../../../models/shift';
@@ -18,6 +19,7 @@ import type { CoffeeTransaction } from '../../../models/transaction';
 import { useCurrentUser } from '../../../providers/auth_providers';
 import { activeOrdersProvider, TransaksiFilter, transaksiProvider, transaksiShiftProvider } from '../../../providers/data_providers';
 import { derivedQueryOptions, useDerivedQuery } from '../../../providers/derived_query';
+import { useShownQuery } from '../../../providers/freshness';
 import { invalidate, useFamilyQuery, useStoreQuery } from '../../../providers/query_kit';
 import { shiftAktifProvider, transaksiShiftSaatIniProvider } from '../../../providers/shift_providers';
 import { useMessenger, useNavigator } from '../../navigation';
@@ -112,7 +114,7 @@ function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean })
   const isOwner = user.role === UserRole.owner;
 
   // Owners have no shift; only cashiers and admins follow theirs.
-  const shiftQuery = useQuery({ ...derivedQueryOptions(shiftAktifProvider, user), enabled: !isOwner });
+  const shiftQuery = useShownQuery({ ...derivedQueryOptions(shiftAktifProvider, user), enabled: !isOwner });
   // A shift that is loading for the first time or failed to load counts as none.
   const shift = isOwner || shiftQuery.isError ? null : (shiftQuery.data ?? null);
   const activeOrders = useStoreQuery(activeOrdersProvider);
@@ -145,6 +147,9 @@ function Dashboard({ user, isShown }: { user: AppUser; isShown: () => boolean })
           <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
             Dashboard
           </Typography>
+          <IconButton title="Muat ulang" aria-label="Muat ulang" onClick={refreshDashboard}>
+            <RefreshIcon />
+          </IconButton>
           <IconButton title="Keluar" edge="end" aria-label="Keluar" onClick={() => void konfirmasiLogoutDashboard(navigator, isShown, shift)}>
             <LogoutIcon />
           </IconButton>

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors, AppTheme } from '../../../core/app_theme';
 import { useResponsive } from '../../../core/responsive';
 import { browserAppInfo } from '../../../platform/app_info';
-import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
+import { authServiceProvider, clearSignInNotice, currentUserProvider, signInNoticeNow } from '../../../providers/auth_providers';
 import { AuthFailure } from '../../../services/auth_service';
 import { useMounted, useNavigator } from '../../navigation';
 import { LazyMainShell } from '../splash/lazy_main_shell';
@@ -78,7 +78,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Why the last session ended, when the app ended it (a profile switched off meanwhile): shown once.
+  const [error, setError] = useState<string | null>(signInNoticeNow);
+  useEffect(clearSignInNotice, []);
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>({});
   // The flag as a ref too: a second Enter can arrive before the disabled button is drawn.
   const loadingRef = useRef(false);

@@ -30,7 +30,7 @@ import { currentUserProvider } from '../../../providers/current_user';
 import { produkTersediaProvider } from '../../../providers/data_providers';
 import { promoServiceProvider } from '../../../providers/promo_providers';
 import { useStoreQuery } from '../../../providers/query_kit';
-import { useMessenger, useMounted, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
+import { useBottomBar, useMessenger, useMounted, useNavigator, useRoute, type Messenger, type Navigator } from '../../navigation';
 import { ThousandsSeparatorTextField } from '../../widgets/thousands_separator_formatter';
 import { errorText } from '../../../core/error_text';
 import { PilihProdukDialog, type PilihanProduk, type PilihProdukDialogProps } from './pilih_produk_dialog';
@@ -203,6 +203,8 @@ export function PromoFormDialog({ promo }: { promo?: Promo }) {
   const [form, setForm] = useState<PromoFormValues>(() => (promo ? promoFormOf(promo) : EMPTY_PROMO_FORM));
   const [errors, setErrors] = useState<PromoFormErrors>({});
   const [saving, setSaving] = useState(false);
+  // A failed save's bar stays above the dialog's buttons.
+  const actionsBar = useBottomBar<HTMLDivElement>();
 
   const change = (changes: Partial<PromoFormValues>, cleared: (keyof PromoFormErrors)[] = []) => {
     setForm((current) => ({ ...current, ...changes }));
@@ -396,7 +398,7 @@ export function PromoFormDialog({ promo }: { promo?: Promo }) {
           <Switch checked={form.isActive} onChange={(_event, isActive) => change({ isActive })} slotProps={{ input: { 'aria-labelledby': 'promo-aktif' } }} />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions ref={actionsBar} sx={{ px: 3, pb: 2 }}>
         <Button disabled={saving} onClick={() => route.pop(false)} sx={{ color: AppColors.grey700 }}>
           Batal
         </Button>

@@ -1,4 +1,7 @@
 import { ClientResponseError } from 'pocketbase';
+import { MSG_PASSWORD_MAKSIMAL, passwordTooLong } from '../../../core/account_fields';
+import { serverErrorText } from '../../../core/server_error_text';
+import { isMap } from '../../../models/record_fields';
 
 export interface PasswordChange {
   old: string;
@@ -16,10 +19,17 @@ export function checkPasswordChange({ old, baru, konfirmasi }: PasswordChange): 
   if (old === '') errors.old = 'Password lama wajib diisi';
   if (baru === '') errors.baru = 'Password baru wajib diisi';
   else if ([...baru].length < 8) errors.baru = 'Password baru minimal 8 karakter';
+  else if (passwordTooLong(baru)) errors.baru = MSG_PASSWORD_MAKSIMAL;
   else if (baru === old) errors.baru = 'Password baru tidak boleh sama dengan yang lama';
   if (konfirmasi === '') errors.konfirmasi = 'Konfirmasi password wajib diisi';
   else if (konfirmasi !== baru) errors.konfirmasi = 'Konfirmasi password tidak cocok';
   return errors;
+}
+
+/** A refusal that names fields, none of them the old password: the new one is what was refused. */
+function refusesOnlyNewPassword(error: ClientResponseError): boolean {
+  const data: unknown = isMap(error.response) ? error.response.data : undefined;
+  return isMap(data) && Object.keys(data).length > 0 && !('oldPassword' in data);
 }
 
 /** What a refused change says, by the server's status; none for an error that is not the server's answer. */
@@ -29,7 +39,7 @@ export function passwordChangeFailure(error: unknown): string | null {
     case 0:
       return MSG_TIDAK_TERHUBUNG;
     case 400:
-      return 'Password lama tidak sesuai. Coba lagi.';
+      return refusesOnlyNewPassword(error) ? serverErrorText(error) : 'Password lama tidak sesuai. Coba lagi.';
     case 403:
       return 'Tidak diizinkan mengubah password akun ini.';
     default:

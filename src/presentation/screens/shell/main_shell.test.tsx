@@ -1,11 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { insertRecord, type SeededUser } from '../../../../test/seed';
 import { nowCanonical } from '../../../../server/query/dates';
 import { AppUser } from '../../../models/app_user';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
-import { openShift, renderApp, signInApp, staff, type Staff } from '../dashboard/dashboard_test_kit';
+import { formatRupiah, parseFormattedNumber } from '../../../core/money';
+import { PaymentMethod } from '../../../models/transaction';
+import { FRESH_FOR_MS } from '../../../providers/freshness';
+import { createOrder, openShift, renderApp, signInApp, staff, type Staff } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
 import { MainShell } from './main_shell';
 
@@ -114,6 +117,47 @@ describe('tabs', () => {
       act(() => window.history.back());
       await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: titles[entry] })).toBeNull());
     }
+  }, 60_000);
+});
+
+describe('what another device changed', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    {
+      way: 'another tab chosen and the dashboard chosen again',
+      away: async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(tabBar().getByRole('button', { name: 'Pengaturan' }));
+        return () => user.click(tabBar().getByRole('button', { name: 'Dashboard' }));
+      },
+    },
+    {
+      way: 'a page opened over it and closed',
+      away: async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(within(panel('Dashboard')).getByRole('button', { name: /Riwayat$/ }));
+        await screen.findByRole('heading', { level: 1, name: 'Riwayat Transaksi' }, { timeout: 20_000 });
+        return async () => {
+          act(() => window.history.back());
+          await waitFor(() => expect(panel('Dashboard').closest('[data-route-kind="page"]')!.getAttribute('aria-hidden')).toBeNull());
+        };
+      },
+    },
+  ])('shows on the owner’s dashboard after $way, once what it showed is older than 30 s', async ({ away }) => {
+    const user = await showShell(run.shop.owner);
+    const total = () => within(panel('Dashboard')).queryByLabelText('Total')?.textContent ?? '';
+    await waitFor(() => expect(total()).toMatch(/^Rp /));
+    const before = parseFormattedNumber(total());
+
+    const cashier = await staff(run, run.shop.cashier);
+    const shift = (await cashier.shifts.getShiftAktif(run.shop.storeId, cashier.member.id)) ?? (await openShift(cashier, 0));
+    await createOrder(cashier, { code: `TRX-LAIN-${before}`, total: 44000, ageSeconds: 0, shift, paid: { method: PaymentMethod.tunai } });
+
+    const back = await away(user);
+    const realNow = Date.now.bind(Date);
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + FRESH_FOR_MS + 1000);
+    await back();
+    await waitFor(() => expect(total()).toBe(formatRupiah(before + 44000)));
+    await cashier.shifts.tutupShift(null, shift.id, 44000);
   }, 60_000);
 });
 

@@ -12,6 +12,7 @@ import { useEdgeSwipe } from './edge_swipe';
 import { navItemsForRole } from './nav_items';
 import { SideDrawer } from './side_drawer';
 import { useBottomBar, useMounted } from '../../navigation';
+import { InView } from '../../../providers/freshness';
 import { ShellShownContext } from './shell_shown';
 import { SpinnerPage } from './spinner_page';
 import { TabPageContext } from './tab_page';
@@ -69,7 +70,7 @@ export function MainShell() {
                   visibility: index === shown ? 'inherit' : 'hidden',
                 }}
               >
-                {pageOf(index)}
+                <InView shown={index === shown}>{pageOf(index)}</InView>
               </Box>
             ))}
           </TabPageContext.Provider>

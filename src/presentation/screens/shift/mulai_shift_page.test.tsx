@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import type { SeededStore } from '../../../../test/seed';
 import type { RunningServer } from '../../../../test/server_harness';
+import { PocketBaseClient } from '../../../core/pocketbase_client';
+import { currentUserProvider } from '../../../providers/auth_providers';
 import { ShiftService } from '../../../services/shift_service';
 import { useNavigator } from '../../navigation';
 import { renderApp, seedOwnStore, signIn, signOutAll, startOrderServer } from '../order/order_test_kit';
@@ -66,5 +68,17 @@ describe('MulaiShiftPage', () => {
     expect(await screen.findByText('Data kas awal tidak valid atau shift gagal diproses.')).toBeTruthy();
     expect(field().value).toBe('50.000');
     expect(screen.getByRole('button', { name: 'Mulai Shift' })).toBeTruthy();
+  });
+
+  it('a cashier switched off meanwhile is signed out, and the sign-in screen says why', async () => {
+    const { shop, user } = await openPage();
+    server.app.db.prepare('UPDATE users_profile SET is_active = 0 WHERE user_id = ?').run(shop.cashier.id);
+    await user.click(screen.getByRole('button', { name: 'Mulai Shift' }));
+    expect(await screen.findByText('Akun Anda telah dinonaktifkan. Hubungi owner toko.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Selamat Datang' })).toBeTruthy();
+    expect(screen.queryByText('Data kas awal tidak valid atau shift gagal diproses.')).toBeNull();
+    expect(currentUserProvider.getState().user).toBeNull();
+    expect(PocketBaseClient.pb.authStore.isValid).toBe(false);
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM shifts WHERE user_id = ?').get(shop.cashier.id)).toEqual({ n: 0 });
   });
 });

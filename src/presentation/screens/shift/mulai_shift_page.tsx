@@ -7,9 +7,10 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import PointOfSaleRoundedIcon from '@mui/icons-material/PointOfSaleRounded';
 import { AppColors } from '../../../core/app_theme';
 import { parseFormattedNumber } from '../../../core/money';
-import { useCurrentUser } from '../../../providers/auth_providers';
+import { ditolakKarenaNonaktif, useCurrentUser } from '../../../providers/auth_providers';
 import { shiftControllerProvider, useShiftActionState } from '../../../providers/shift_providers';
-import { useMessenger, useMounted, useRoute } from '../../navigation';
+import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
+import { signOut } from '../shell/sign_out';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { RupiahChoices, RupiahField } from '../../widgets/rupiah_field';
 import { parseShiftErrorMessage } from './shift_error_message';
@@ -20,6 +21,7 @@ export const NOMINAL_KAS_AWAL = [50000, 100000, 150000, 200000, 300000] as const
 /** Opens the signed-in user's shift with the cash received for the drawer, then closes itself. */
 export function MulaiShiftPage() {
   const route = useRoute();
+  const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
   const user = useCurrentUser();
@@ -36,6 +38,11 @@ export function MulaiShiftPage() {
       route.pop();
       return;
     }
+    if (await ditolakKarenaNonaktif(error)) {
+      await signOut(navigator, mounted);
+      return;
+    }
+    if (!mounted()) return;
     messenger.showMessage({ text: parseShiftErrorMessage(error), severity: 'error', floating: true });
   };
 

@@ -16,7 +16,7 @@ function ringkasan(counted: number | null, options: { hours?: number; transactio
     waktuMulai: start,
     waktuSelesai: counted === null ? null : new Date(start.getTime() + (options.hours ?? 1) * 3_600_000),
   });
-  return new RingkasanShift(shift, options.transactions ?? 0, 0, 0);
+  return new RingkasanShift(shift, options.transactions ?? 0, 0, 0, 0);
 }
 
 const many = (exact: number, off: number) => [...Array<number>(exact).fill(0), ...Array<number>(off).fill(5000)].map((counted) => ringkasan(counted));
@@ -53,7 +53,7 @@ describe('statusShift', () => {
     [-150000, 'galat', HistoryColors.red, 'Selisih: Kurang Rp 150.000'],
   ])('variance %d', (counted, ikon, warna, strip) => {
     // Opening cash 0 and no sales: a shortage needs a negative count, made here through the opening cash.
-    const summary = counted < 0 ? new RingkasanShift(new Shift({ ...ringkasan(0).shift, kasAwal: -counted }), 0, 0, 0) : ringkasan(counted);
+    const summary = counted < 0 ? new RingkasanShift(new Shift({ ...ringkasan(0).shift, kasAwal: -counted }), 0, 0, 0, 0) : ringkasan(counted);
     expect(statusShift(summary)).toMatchObject({ ikon, warna, strip });
   });
 

@@ -11,6 +11,7 @@ export const HistoryColors = {
   orange: '#F97316',
   red: '#DC2626',
   blue: '#3B82F6',
+  amber: '#F59E0B',
   grey: '#9E9E9E',
 } as const;
 

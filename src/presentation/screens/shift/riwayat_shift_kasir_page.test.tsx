@@ -108,7 +108,12 @@ describe('RiwayatShiftKasirPage', () => {
     // Four closed shifts, two of them exact.
     expect(tile('Akurasi Kas')).toBe('Akurasi Kas50%2 dari 4 shift');
     expect(screen.getByText('5 shift')).toBeTruthy();
-    expect(screen.getByText('Total Omzet: Rp 392.000')).toBeTruthy();
+    expect(screen.getByText('Total Omzet: Rp 442.000')).toBeTruthy();
+
+    // Every payment method is turnover; only cash is expected in the drawer.
+    const admin = cards()[4];
+    const column = (label: string) => within(admin).getByText(label).nextSibling?.textContent;
+    expect([column('Tunai'), column('QRIS'), column('Transfer'), column('Total Penjualan'), column('Kas Seharusnya')]).toEqual(['Rp 0', 'Rp 80.000', 'Rp 50.000', 'Rp 130.000', 'Rp 0']);
   });
 
   it('filters by start day with the whole last day in, and counts accuracy and pace over what is shown', async () => {
@@ -117,9 +122,9 @@ describe('RiwayatShiftKasirPage', () => {
     expect(screen.getByText('1 Mar 2026 - 3 Mar 2026')).toBeTruthy();
     expect(cards().map((card) => card.getAttribute('aria-label'))).toEqual(['Shift Kasir A', 'Shift Kasir A', 'Shift Admin A']);
     expect(tile('Akurasi Kas')).toBe('Akurasi Kas67%2 dari 3 shift');
-    // Four orders over 4 h + 6 h + 1 h; the transfer counts as a transaction but not as turnover.
+    // Four orders over 4 h + 6 h + 1 h; the transfer is turnover too.
     expect(tile('Transaksi/Jam')).toBe('Transaksi/Jam0.44 total transaksi');
-    expect(screen.getByText('Total Omzet: Rp 342.000')).toBeTruthy();
+    expect(screen.getByText('Total Omzet: Rp 392.000')).toBeTruthy();
 
     // The chip's delete icon clears the range.
     const chip = screen.getByText('1 Mar 2026 - 3 Mar 2026').closest('.MuiChip-root')!;

@@ -188,6 +188,7 @@ function KartuRiwayatShift({ ringkasan }: { ringkasan: RingkasanShift }) {
         <KolomInfo label="Kas Awal" text={formatRupiah(shift.kasAwal)} />
         <KolomInfo label="Tunai" text={formatRupiah(ringkasan.totalTunai)} color={HistoryColors.green} />
         <KolomInfo label="QRIS" text={formatRupiah(ringkasan.totalQris)} color={HistoryColors.blue} />
+        <KolomInfo label="Transfer" text={formatRupiah(ringkasan.totalTransfer)} color={HistoryColors.amber} />
       </Stack>
       <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
         <KolomInfo label="Total Penjualan" text={formatRupiah(totalOmzet(ringkasan))} bold />

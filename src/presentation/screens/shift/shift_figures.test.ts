@@ -82,8 +82,9 @@ describe('cash figures of a shift whose order totals carry fractions', () => {
     expect(akurasiKas([summary]).nilai).toBe(akurasi);
   });
 
-  it('turnover adds what each customer paid', () => {
-    const summary = ringkasan(0, [order(23476.5, 'tunai'), order(15000.5, 'qris'), order(15000.5, 'qris')], 0);
-    expect(totalOmzet(summary)).toBe(23477 + 15001 + 15001);
+  it('turnover adds what each customer paid, whatever the method', () => {
+    const summary = ringkasan(0, [order(23476.5, 'tunai'), order(15000.5, 'qris'), order(15000.5, 'qris'), order(78375, 'transfer')], 0);
+    expect(summary.totalTransfer).toBe(78375);
+    expect(totalOmzet(summary)).toBe(23477 + 15001 + 15001 + 78375);
   });
 });

@@ -13,9 +13,9 @@ export function kasSeharusnya(ringkasan: RingkasanShift): number {
   return ringkasan.shift.kasAwal + ringkasan.totalTunai;
 }
 
-/** Turnover as the shift screens count it: cash and QRIS; transfers are counted as transactions only. */
+/** Turnover of a shift: every payment method, as the dashboard counts the same sales. */
 export function totalOmzet(ringkasan: RingkasanShift): number {
-  return ringkasan.totalTunai + ringkasan.totalQris;
+  return ringkasan.totalTunai + ringkasan.totalQris + ringkasan.totalTransfer;
 }
 
 export type NadaSelisih = 'sesuai' | 'lebih' | 'kurang';

@@ -59,7 +59,7 @@ const tutupButton = () => screen.getByRole('button', { name: 'Tutup Shift' }) as
 const row = (label: string) => screen.getByText(label).parentElement!.textContent;
 
 describe('TutupShiftPage', () => {
-  it('adds up cash and QRIS only, expects the opening cash plus cash sales, and tells the variance as it is typed', async () => {
+  it('adds up every payment method, expects the opening cash plus cash sales, and tells the variance as it is typed', async () => {
     const shiftId = await bukaShift(cashierPb, shop.storeId, 100000);
     await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 250000, bayar: 'tunai' });
     await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 80000, bayar: 'qris' });
@@ -72,7 +72,8 @@ describe('TutupShiftPage', () => {
     expect(row('Kas Awal')).toBe('Kas AwalRp 100.000');
     expect(row('Penjualan Tunai')).toBe('Penjualan TunaiRp 250.000');
     expect(row('Penjualan QRIS')).toBe('Penjualan QRISRp 80.000');
-    expect(row('Total Omzet')).toBe('Total OmzetRp 330.000');
+    expect(row('Penjualan Transfer')).toBe('Penjualan TransferRp 50.000');
+    expect(row('Total Omzet')).toBe('Total OmzetRp 380.000');
     expect(screen.getByText(/^Durasi: 0j \dm$/)).toBeTruthy();
     expect(screen.queryByText('Ada order yang belum disajikan')).toBeNull();
 

@@ -21,12 +21,13 @@ import { AppColors } from '../../../core/app_theme';
 import { formatRupiah, parseFormattedNumber } from '../../../core/money';
 import type { Shift } from '../../../models/shift';
 import { OrderStatus, OrderType, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
-import { useCurrentUser } from '../../../providers/auth_providers';
+import { ditolakKarenaNonaktif, useCurrentUser } from '../../../providers/auth_providers';
 import { activeOrdersProvider } from '../../../providers/data_providers';
 import { invalidateDerived, useDerivedQuery } from '../../../providers/derived_query';
 import { useStoreQuery } from '../../../providers/query_kit';
 import { ringkasShift, shiftControllerProvider, transaksiShiftSaatIniProvider, useShiftActionState } from '../../../providers/shift_providers';
-import { useMessenger, useMounted, useRoute } from '../../navigation';
+import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
+import { signOut } from '../shell/sign_out';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { RupiahField } from '../../widgets/rupiah_field';
 import { OrderCode } from '../../widgets/order_code';
@@ -175,6 +176,7 @@ function IsiTutupShift({ shift, transaksi, kasFisikText, onKasFisikChange, catat
           <Baris label="Kas Awal" text={formatRupiah(shift.kasAwal)} />
           <Baris label="Penjualan Tunai" text={formatRupiah(ringkasan.totalTunai)} color={green} />
           <Baris label="Penjualan QRIS" text={formatRupiah(ringkasan.totalQris)} color={blue} />
+          <Baris label="Penjualan Transfer" text={formatRupiah(ringkasan.totalTransfer)} color={amber} />
         </Box>
         <Divider />
         <Box sx={{ pt: 1 }}>
@@ -235,6 +237,7 @@ function IsiTutupShift({ shift, transaksi, kasFisikText, onKasFisikChange, catat
  */
 export function TutupShiftPage({ shift }: { shift: Shift }) {
   const route = useRoute();
+  const navigator = useNavigator();
   const messenger = useMessenger();
   const isMounted = useMounted();
   // Drawn again when the user changes.
@@ -261,6 +264,11 @@ export function TutupShiftPage({ shift }: { shift: Shift }) {
       route.pop();
       return;
     }
+    if (await ditolakKarenaNonaktif(error)) {
+      await signOut(navigator, isMounted);
+      return;
+    }
+    if (!isMounted()) return;
     messenger.showMessage({ text: pesanGagalTutupShift(error), severity: 'error', floating: true });
   };
 

@@ -1,3 +1,4 @@
+import { isEmailAddress, MSG_FORMAT_EMAIL, MSG_PASSWORD_MAKSIMAL, passwordTooLong } from '../../../core/account_fields';
 import { UserRole, type AppUser } from '../../../models/app_user';
 
 export const MSG_OWNER_TERAKHIR = 'Tidak bisa menonaktifkan owner terakhir!';
@@ -65,9 +66,12 @@ export function checkUserForm(values: UserFormValues, isEdit: boolean): UserForm
   if (values.fullName.trim() === '') errors.fullName = 'Nama lengkap wajib diisi';
   if (values.email.trim() === '') errors.email = 'Username/email wajib diisi';
   else if (/\s/.test(values.email)) errors.email = 'Tidak boleh mengandung spasi';
+  // The login cannot be changed once made, so only a new account's is checked.
+  else if (!isEdit && !isEmailAddress(values.email.trim())) errors.email = MSG_FORMAT_EMAIL;
   if (!isEdit) {
     if (values.password === '') errors.password = 'Password wajib diisi';
     else if ([...values.password].length < 8) errors.password = 'Password minimal 8 karakter';
+    else if (passwordTooLong(values.password)) errors.password = MSG_PASSWORD_MAKSIMAL;
     if (values.confirmation !== values.password) errors.confirmation = 'Password tidak cocok';
   }
   if (values.role === UserRole.admin) {

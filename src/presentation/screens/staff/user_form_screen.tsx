@@ -17,7 +17,7 @@ import { useCurrentUser } from '../../../providers/auth_providers';
 import { useStoreQuery } from '../../../providers/query_kit';
 import { manajemenUserControllerProvider, semuaUserProvider, userServiceProvider } from '../../../providers/user_providers';
 import { isLastOwnerRefusal } from '../../../services/user_service';
-import { useMessenger, useMounted, useRoute } from '../../navigation';
+import { useBottomBar, useMessenger, useMounted, useRoute } from '../../navigation';
 import { FieldLabel, FormCard } from '../../widgets/form_card';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { Field, PasswordField } from '../register/register_fields';
@@ -91,6 +91,8 @@ export function UserFormScreen({ user }: { user?: AppUser }) {
   const [shown, setShown] = useState({ password: false, confirmation: false, pin: false });
   const [saving, setSaving] = useState(false);
   const [errors, setErrors] = useState<UserFormErrors>({});
+  // A message bar about the save stays above the button, which remains tappable for another try.
+  const saveBar = useBottomBar<HTMLDivElement>();
 
   const flip = (field: keyof typeof shown) => setShown((current) => ({ ...current, [field]: !current[field] }));
   const showSnack = (text: string, isError = false) => messenger.showMessage({ text, severity: isError ? 'error' : 'success' });
@@ -251,9 +253,11 @@ export function UserFormScreen({ user }: { user?: AppUser }) {
           </FormCard>
         )}
 
-        <SaveButton saving={saving} icon={<CheckIcon />} type="submit" sx={boldSaveButtonSx}>
-          {isEdit ? 'Simpan Perubahan' : 'Tambah User'}
-        </SaveButton>
+        <Box ref={saveBar}>
+          <SaveButton saving={saving} icon={<CheckIcon />} type="submit" sx={boldSaveButtonSx}>
+            {isEdit ? 'Simpan Perubahan' : 'Tambah User'}
+          </SaveButton>
+        </Box>
       </Box>
     </Box>
   );

@@ -139,17 +139,22 @@ describe('the owner', () => {
     expect(profileRow('rina@kedai.test')).toMatchObject({ role: 'kasir', pin_hash: stored.pin_hash });
   });
 
-  it('is told when the e-mail is already in use, and the form keeps what was typed', async () => {
+  it.each([
+    { login: () => 'kembar', password: 'kembar-123', told: 'Format email tidak valid. Gunakan alamat email, misalnya kasir@tokoanda.com.' },
+    { login: () => 'kembar@kedai.test', password: 'k'.repeat(72), told: 'Password maksimal 71 karakter' },
+    { login: () => run.shop.admin.email, password: 'kembar-123', told: 'Terjadi kesalahan: Email sudah digunakan.' },
+  ])('is told "$told", and the form keeps what was typed', async ({ login, password, told }) => {
     const user = await openAs('owner');
     await user.click(screen.getByRole('button', { name: 'Tambah User' }));
     await screen.findByRole('heading', { name: 'Tambah User', level: 1 });
     await user.type(screen.getByLabelText('Nama Lengkap'), 'Kembar');
-    await user.type(screen.getByLabelText('Username / Email'), run.shop.admin.email);
-    await user.type(screen.getByLabelText('Password'), 'kembar-123');
-    await user.type(screen.getByLabelText('Konfirmasi Password'), 'kembar-123');
+    await user.type(screen.getByLabelText('Username / Email'), login());
+    await user.type(screen.getByLabelText('Password'), password);
+    await user.type(screen.getByLabelText('Konfirmasi Password'), password);
     await user.click(screen.getAllByRole('button', { name: 'Tambah User' }).at(-1)!);
-    expect(await screen.findByText('Terjadi kesalahan: Email sudah digunakan.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(told, {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByLabelText<HTMLInputElement>('Nama Lengkap').value).toBe('Kembar');
+    expect(run.server.app.db.prepare(`SELECT COUNT(*) AS n FROM users_profile WHERE full_name = 'Kembar'`).get()).toEqual({ n: 0 });
   });
 });
 

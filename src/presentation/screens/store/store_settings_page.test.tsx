@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ClientResponseError } from 'pocketbase';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { QueryClient } from '@tanstack/react-query';
@@ -8,7 +9,7 @@ import { RasanaPosApp } from '../../../app';
 import { createQueryClient } from '../../../core/query_client';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
 import { cartNotifier, cartProvider } from '../../../providers/cart_providers';
-import { storeSettingsProvider } from '../../../providers/data_providers';
+import { settingsServiceProvider, storeSettingsProvider } from '../../../providers/data_providers';
 import { storeWideQueryOptions } from '../../../providers/query_kit';
 import { startSeededServer } from '../login/login_test_kit';
 import { StoreSettingsPage } from './store_settings_page';
@@ -101,14 +102,24 @@ describe('StoreSettingsPage', () => {
     expect(storeRow().store_name).toBe('Kedai Rasana A');
   });
 
-  it('a refused write says so and leaves the cart\'s rate alone', async () => {
-    // Only the owner edits the store record.
-    await signIn(shop.admin);
+  it.each([
+    // Only the owner edits the store record: the server answers, and its reason is shown.
+    { failure: 'a refusal', setUp: () => signIn(shop.admin), shown: /^Gagal menyimpan: \S/ },
+    {
+      failure: 'no answer',
+      setUp: async () => {
+        vi.spyOn(settingsServiceProvider(), 'updateStoreSettings').mockRejectedValueOnce(new ClientResponseError({ status: 0, response: {} }));
+      },
+      shown: /^Gagal menyimpan pengaturan\. Periksa koneksi internet dan coba lagi\.$/,
+    },
+  ])('$failure says so and leaves the cart\'s rate alone', async ({ setUp, shown }) => {
+    await setUp();
     const { user } = await openPage();
     await screen.findByDisplayValue('Kedai Rasana A');
     await retype(user, 'Tarif PPN (%)', '5');
     await save(user);
-    expect(await screen.findByText('Gagal menyimpan pengaturan. Periksa koneksi internet dan coba lagi.')).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(storeRow().ppn_rate).toBe(0.11);
     expect(cartProvider.getState().state.ppnRate).toBe(0.11);
     expect(field('Tarif PPN (%)').value).toBe('5');
     expect(screen.getByRole('button', { name: 'Simpan Pengaturan' })).toHaveProperty('disabled', false);

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { ClientResponseError } from 'pocketbase';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +19,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { AppColors } from '../../../core/app_theme';
+import { errorText } from '../../../core/error_text';
 import { readNumber, readText } from '../../../models/record_fields';
 import { copyText } from '../../../platform/clipboard';
 import { cartNotifier } from '../../../providers/cart_providers';
@@ -105,6 +107,12 @@ function fieldsOf(record: SettingsMap): StoreFields {
   };
 }
 
+/** A refusal the server answered names its reason; only a request that got no answer is a connection problem. */
+function pesanGagalSimpan(error: unknown): string {
+  if (error instanceof ClientResponseError && error.status !== 0) return `Gagal menyimpan: ${errorText(error)}`;
+  return 'Gagal menyimpan pengaturan. Periksa koneksi internet dan coba lagi.';
+}
+
 function StoreSettingsForm({ initial }: { initial: StoreFields }) {
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -126,10 +134,10 @@ function StoreSettingsForm({ initial }: { initial: StoreFields }) {
     setSaving(true);
     try {
       await settingsServiceProvider().updateStoreSettings(storeIdNow(), fields.name.trim(), fields.address.trim(), fields.whatsapp.trim(), fraction);
-    } catch {
+    } catch (error) {
       if (!mounted()) return;
       setSaving(false);
-      messenger.showMessage({ text: 'Gagal menyimpan pengaturan. Periksa koneksi internet dan coba lagi.', severity: 'error', duration: 4000 });
+      messenger.showMessage({ text: pesanGagalSimpan(error), severity: 'error', duration: 4000 });
       return;
     }
     if (!mounted()) return;
