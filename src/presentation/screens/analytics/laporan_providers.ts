@@ -3,8 +3,8 @@
  * ranges survive leaving the screen and even a sign-out, while the results are computed again for
  * each user because their keys hold the user.
  */
-import { useQuery } from '@tanstack/react-query';
 import { create } from 'zustand';
+import { useShownQuery } from '../../../providers/freshness';
 import type { AppUser } from '../../../models/app_user';
 import { RINGKASAN_LAPORAN_KOSONG, RingkasanNonTunai, type RingkasanLaporan } from '../../../models/report';
 import { useCurrentUser } from '../../../providers/current_user';
@@ -62,7 +62,7 @@ export function useLaporan() {
   const user = useCurrentUser();
   const periode = periodeLaporanProvider((state) => state.value);
   const kustom = tanggalKustomProvider((state) => state.value);
-  return useQuery<LaporanPeriode>({
+  return useShownQuery<LaporanPeriode>({
     queryKey: [LAPORAN, ...scope(user), periode, ...rangeKey(periode === PeriodeLaporan.kustom ? kustom : null)],
     queryFn: async () => {
       const hari = user ? hariPeriode(periode, new Date(), kustom) : null;
@@ -77,7 +77,7 @@ export function useLaporan() {
 export function useLaporanNonTunai() {
   const user = useCurrentUser();
   const range = tanggalNonTunaiProvider((state) => state.value);
-  return useQuery<RingkasanNonTunai>({
+  return useShownQuery<RingkasanNonTunai>({
     queryKey: [LAPORAN_NON_TUNAI, ...scope(user), ...rangeKey(range)],
     queryFn: () =>
       user ? ReportService.instance.getLaporanNonTunai(range.from, user.storeId, range.to) : Promise.resolve(RingkasanNonTunai.kosong),

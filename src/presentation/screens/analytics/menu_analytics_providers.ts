@@ -1,4 +1,5 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { type UseQueryResult } from '@tanstack/react-query';
+import { useShownQuery } from '../../../providers/freshness';
 import { create } from 'zustand';
 import { ANALISIS_MENU_KOSONG, type AnalisisMenu } from '../../../models/report';
 import { useCurrentUser } from '../../../providers/current_user';
@@ -44,7 +45,7 @@ export function rentangAnalisis(periode: PeriodeAnalisis, now = new Date()): { f
 export function useAnalisisMenu(): UseQueryResult<AnalisisMenu> {
   const user = useCurrentUser();
   const periode = periodeAnalisisProvider((state) => state.periode);
-  return useQuery<AnalisisMenu>({
+  return useShownQuery<AnalisisMenu>({
     queryKey: user ? [NAME, user.storeId, user.userId, periode] : [NAME, null],
     queryFn: () => {
       if (!user) return Promise.resolve(ANALISIS_MENU_KOSONG);

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,6 +26,7 @@ import { AppColors } from '../../../core/app_theme';
 import { formatRupiah } from '../../../core/money';
 import { UserRole } from '../../../models/app_user';
 import { OrderStatus, OrderType, type CoffeeTransaction } from '../../../models/transaction';
+import { useShownQuery } from '../../../providers/freshness';
 import { useCurrentUser } from '../../../providers/current_user';
 import { activeOrdersProvider, orderProgressProvider, transaksiShiftProvider } from '../../../providers/data_providers';
 import { derivedQueryOptions, invalidateDerived } from '../../../providers/derived_query';
@@ -161,7 +161,7 @@ export function ActiveOrdersScreen() {
   const user = useCurrentUser();
   const isOwner = user === null || user.role === UserRole.owner;
   const orders = useStoreQuery(activeOrdersProvider);
-  const shift = useQuery({ ...derivedQueryOptions(shiftAktifProvider, user), enabled: !isOwner });
+  const shift = useShownQuery({ ...derivedQueryOptions(shiftAktifProvider, user), enabled: !isOwner });
   const [text, setText] = useState('');
   const query = text.trim().toLowerCase();
   const storeId = user?.storeId ?? '';
