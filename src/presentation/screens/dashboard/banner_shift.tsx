@@ -15,7 +15,7 @@ import type { Shift } from '../../../models/shift';
 import { useNavigator } from '../../navigation';
 import { useClock } from '../../widgets/use_clock';
 import { MulaiShiftPage } from '../shift/mulai_shift_page';
-import { TutupShiftPage } from '../shift/tutup_shift_page';
+import { LazyTutupShiftPage } from '../shift/lazy_tutup_shift_page';
 import { formatDurasi } from './format_waktu';
 
 const orange = '#F57C00';
@@ -92,7 +92,7 @@ export function BannerShift({ shift, loading, isOwner }: BannerShiftProps) {
           </Box>
           <DurasiShift shift={shift} />
         </Box>
-        <Button fullWidth variant="outlined" onClick={() => void navigator.push(<TutupShiftPage shift={shift} />)} sx={{ mt: 1.5, py: 1, bgcolor: AppColors.white }}>
+        <Button fullWidth variant="outlined" onClick={() => void navigator.push(<LazyTutupShiftPage shift={shift} />)} sx={{ mt: 1.5, py: 1, bgcolor: AppColors.white }}>
           Tutup Shift
         </Button>
       </Box>

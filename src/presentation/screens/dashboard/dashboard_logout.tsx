@@ -15,7 +15,7 @@ import type { Shift } from '../../../models/shift';
 import { invalidateDerived } from '../../../providers/derived_query';
 import { shiftAktifProvider } from '../../../providers/shift_providers';
 import { useMounted, useNavigator, useRoute, type Navigator } from '../../navigation';
-import { TutupShiftPage } from '../shift/tutup_shift_page';
+import { LazyTutupShiftPage } from '../shift/lazy_tutup_shift_page';
 import { signOut } from '../shell/sign_out';
 import { formatDurasiSingkat, formatJam } from './format_waktu';
 
@@ -126,7 +126,7 @@ export async function konfirmasiLogoutDashboard(navigator: Navigator, isShown: (
   if (choice === 'keluarPaksa') {
     await signOut(navigator, isShown);
   } else if (choice === 'tutupShift') {
-    await navigator.push(<TutupShiftPage shift={openShift} />);
+    await navigator.push(<LazyTutupShiftPage shift={openShift} />);
     void invalidateDerived(shiftAktifProvider);
   }
 }
