@@ -60,10 +60,11 @@ async function timeEach(runs: number, act: () => Promise<unknown> | unknown): Pr
   return times;
 }
 
-export async function measureRequestCosts(): Promise<RequestCost[]> {
+/** `nodeArgs` go to the server's Node (`--cpu-prof`, to profile the server under this bench). */
+export async function measureRequestCosts(options: { nodeArgs?: string[]; runs?: number } = {}): Promise<RequestCost[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-cost-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
-  const server = await spawnServer(dir);
+  const server = await spawnServer(dir, { nodeArgs: options.nodeArgs });
   const client = leanClient(server.url);
   const raw = new Database(path.join(dir, 'data.db'));
   raw.pragma('journal_mode = WAL');
@@ -111,7 +112,7 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
     ];
     const costs: RequestCost[] = [];
     for (const c of cases) {
-      const ours = await timeEach(RUNS, c.ours);
+      const ours = await timeEach(options.runs ?? RUNS, c.ours);
       const direct = await timeEach(RUNS, c.raw);
       costs.push({ name: c.name, budgetMs: c.budgetMs, oursP50: percentile(ours, 50), oursP99: percentile(ours, 99), rawP50: percentile(direct, 50) });
     }
