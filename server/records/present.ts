@@ -26,6 +26,12 @@ export type RecordJsonWriter = (row: readonly SqlValue[]) => string;
 
 const writers = new WeakMap<Statement, RecordJsonWriter>();
 
+/** JSON.stringify of a column value, without its generic path for the numbers and nulls of most columns. */
+function jsonValue(v: SqlValue): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null';
+  return v === null ? 'null' : JSON.stringify(v);
+}
+
 /**
  * The JSON text `presentRecord` would give for a raw row of `statement` (which selects `*`), written
  * straight from the column values: no row object, no record object, no generic serialiser. Only for
@@ -48,7 +54,7 @@ export function recordJsonWriter(c: CollectionDef, statement: Statement): Record
     let text = head;
     for (const e of entries) {
       const v = row[e.at];
-      text += e.key + (e.bool ? (v === 1 ? 'true' : 'false') : JSON.stringify(v));
+      text += e.key + (e.bool ? (v === 1 ? 'true' : 'false') : jsonValue(v));
     }
     return `${text}}`;
   };
