@@ -22,7 +22,13 @@ export interface RequestCost {
   rawP50: number;
 }
 
-const RUNS = 300;
+const RUNS = 1000;
+/**
+ * Unrecorded requests before the recorded ones: a server that has run for a while runs its handlers
+ * compiled by the JIT, which takes V8 a few hundred calls of each; thirty left the first figures of
+ * interpreted code in the median.
+ */
+const WARM_UP = 1000;
 
 /**
  * Requests over one kept-alive connection with Node's plain HTTP client. Node's `fetch` spends about
@@ -51,11 +57,10 @@ function leanClient(baseUrl: string) {
 
 async function timeEach(runs: number, act: () => Promise<unknown> | unknown): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < runs + 30; i++) {
+  for (let i = 0; i < runs + WARM_UP; i++) {
     const started = performance.now();
     await act();
-    // The first runs warm the JIT and the caches; they are not counted.
-    if (i >= 30) times.push(performance.now() - started);
+    if (i >= WARM_UP) times.push(performance.now() - started);
   }
   return times;
 }
