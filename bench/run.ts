@@ -94,8 +94,8 @@ async function main() {
         area: 'server',
         figure: `${cost.name}, one at a time: p50 / p99 (direct SQLite p50, ratio)`,
         value: `${ms(cost.oursP50)} / ${ms(cost.oursP99)} (${ms(cost.rawP50)}, ${(cost.oursP50 / cost.rawP50).toFixed(0)}x)`,
-        target: `p50 <= ${ms(cost.budgetMs)}`,
-        ok: cost.oursP50 <= cost.budgetMs,
+        target: cost.budgetMs === undefined ? '' : `p50 <= ${ms(cost.budgetMs)}`,
+        ok: cost.budgetMs === undefined ? null : cost.oursP50 <= cost.budgetMs,
       });
     }
 

@@ -15,8 +15,8 @@ import { percentile } from '../stats';
 
 export interface RequestCost {
   name: string;
-  /** What a request of this kind may cost at the median. */
-  budgetMs: number;
+  /** What a request of this kind may cost at the median; none where only the figure is wanted. */
+  budgetMs?: number;
   oursP50: number;
   oursP99: number;
   rawP50: number;
@@ -102,7 +102,19 @@ export async function measureRequestCosts(options: { nodeArgs?: string[]; runs?:
       for (const product of bench.menu.slice(10, 13)) insertLine.run(newRecordId(), now, now, storeId, id, product.id, product.name, 1, product.price, product.price, '[]');
     });
 
-    const cases: { name: string; budgetMs: number; ours: () => Promise<unknown>; raw: () => unknown }[] = [
+    // The menu analysis reads the lines of 50 orders at a time: 50 orders of three lines each.
+    const orderIds = Array.from({ length: 50 }, () => newRecordId());
+    raw.transaction(() => {
+      const now = formatCanonical(new Date()) as string;
+      for (const id of orderIds) {
+        insertOrder.run(id, now, now, storeId, `RAW-${id}`, cashier.id, cashier.fullName, 'dine_in', 'confirmed', 60000, 66600, 'completed', now);
+        for (const product of bench.menu.slice(0, 3)) insertLine.run(newRecordId(), now, now, storeId, id, product.id, product.name, 1, product.price, product.price, '[]');
+      }
+    })();
+    const itemsUrl = `/api/collections/transaction_items/records?${new URLSearchParams({ page: '1', perPage: '1000', skipTotal: '1', filter: orderIds.map((id) => `transaction_id = "${id}"`).join(' || ') })}`;
+    const rawItems = raw.prepare(`SELECT * FROM transaction_items WHERE store_id = ? AND transaction_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY rowid`);
+
+    const cases: { name: string; budgetMs?: number; ours: () => Promise<unknown>; raw: () => unknown }[] = [
       { name: 'list of 50 products', budgetMs: 1, ours: () => get(listUrl), raw: () => JSON.stringify(rawList.all(storeId)) },
       { name: 'view of one product', budgetMs: 0.5, ours: () => get(`/api/collections/products/records/${productId}`), raw: () => JSON.stringify(rawView.get(productId)) },
       {
@@ -114,6 +126,7 @@ export async function measureRequestCosts(options: { nodeArgs?: string[]; runs?:
         },
         raw: () => rawBatch(),
       },
+      { name: 'lines of 50 orders (150 lines)', ours: () => get(itemsUrl), raw: () => JSON.stringify(rawItems.all(storeId, ...orderIds)) },
     ];
     const costs: RequestCost[] = [];
     for (const c of cases) {
