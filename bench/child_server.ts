@@ -71,14 +71,18 @@ let bundle: Promise<string> | undefined;
 /**
  * Starts the server as production runs it (`dist-server/main.js serve`, built from the current sources
  * once per process) on a free loopback port over `dir`, with any further command-line `args`. Node runs
- * the server itself, so a signal sent to `pid` reaches it.
+ * the server itself, so a signal sent to `pid` reaches it. `nodeArgs` go to Node before the bundle
+ * (`--cpu-prof` to see where a request's time goes).
  */
-export async function spawnServer(dir: string, options: { port?: number; startTimeoutMs?: number; args?: string[] } = {}): Promise<ChildServer> {
+export async function spawnServer(
+  dir: string,
+  options: { port?: number; startTimeoutMs?: number; args?: string[]; nodeArgs?: string[] } = {},
+): Promise<ChildServer> {
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const args = ['serve', '--http', `127.0.0.1:${port}`, '--dir', dir, ...(options.args ?? [])];
   bundle ??= buildServerBundle();
-  const child = spawn(process.execPath, [await bundle, ...args], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), await bundle, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },

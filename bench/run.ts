@@ -10,7 +10,7 @@ import { measurePromoEvaluation } from './engine/promo_bench';
 import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
 import { measureMonthReport, reportFigures } from './report/report_bench';
-import { measureServerLoad, P99_BUDGET_MS } from './server/load_bench';
+import { measureServerLoad, P99_BUDGET_MS, TARGET_RATE } from './server/load_bench';
 import { measureRequestCosts } from './server/request_cost_bench';
 import type { Spread } from './stats';
 import { formatTable, kb, ms, type Figure } from './table';
@@ -94,28 +94,42 @@ async function main() {
         area: 'server',
         figure: `${cost.name}, one at a time: p50 / p99 (direct SQLite p50, ratio)`,
         value: `${ms(cost.oursP50)} / ${ms(cost.oursP99)} (${ms(cost.rawP50)}, ${(cost.oursP50 / cost.rawP50).toFixed(0)}x)`,
-        target: `p50 <= ${ms(cost.budgetMs)}`,
-        ok: cost.oursP50 <= cost.budgetMs,
+        target: cost.budgetMs === undefined ? '' : `p50 <= ${ms(cost.budgetMs)}`,
+        ok: cost.budgetMs === undefined ? null : cost.oursP50 <= cost.budgetMs,
       });
     }
 
     figures.push(...reportFigures(await measureMonthReport({ appDir, progress: (step) => progress(`month report: ${step}`) })));
 
-    progress('server load (5 s per rate)');
+    progress('server load (5 s per rate, then closed loop)');
     const load = await measureServerLoad();
+    const mixText = '80 % reads, 20 % order batches';
     for (const step of load.steps) {
       figures.push({
-        area: 'server',
-        figure: `${step.rate} req/s offered (80 % reads, 20 % order batches, ${load.workers} server workers)`,
-        value: `${step.achieved.toFixed(0)} req/s, p99 ${ms(step.p99Ms)}, ${step.errors} errors`,
-        target: `p99 <= ${P99_BUDGET_MS} ms, 0 errors`,
-        ok: step.ok,
+        area: 'server load',
+        figure: `${step.rate} req/s offered, Poisson arrivals over ${load.connections} connections (${mixText}, one process): p50 / p99`,
+        value: `${step.achieved.toFixed(0)} req/s, ${ms(step.p50Ms)} / ${ms(step.p99Ms)}, ${step.errors} errors`,
+        target: step.rate === TARGET_RATE ? `p99 <= ${P99_BUDGET_MS} ms, 0 errors` : '',
+        ok: step.rate === TARGET_RATE ? step.ok : null,
       });
     }
-    figures.push(
-      { area: 'server', figure: 'highest rate within p99 and without errors', value: `${load.sustainedRate} req/s`, target: '', ok: null },
-      { area: 'server', figure: `peak resident memory of the server's ${load.workers} worker processes and their primary`, value: `${(load.peakRssBytes / 1024 / 1024).toFixed(0)} MB`, target: '', ok: null },
-    );
+    figures.push({
+      area: 'server load',
+      figure: `highest offered rate within p99 <= ${P99_BUDGET_MS} ms and without errors (one process)`,
+      value: `${load.sustainedRate} req/s`,
+      target: `>= ${TARGET_RATE} req/s`,
+      ok: load.sustainedRate >= TARGET_RATE,
+    });
+    for (const run of load.closed) {
+      const processes = run.workers === 1 ? 'one process' : `${run.workers} worker processes and their primary`;
+      figures.push({
+        area: 'server load',
+        figure: `closed loop, ${run.connections} connections (${mixText}, ${processes}): throughput, p99, peak memory`,
+        value: `${run.throughput.toFixed(0)} req/s, p99 ${ms(run.p99Ms)}, ${(run.peakRssBytes / 1024 / 1024).toFixed(0)} MB, ${run.errors} errors`,
+        target: '',
+        ok: null,
+      });
+    }
     progress('account-creation flood beside order traffic');
     figures.push(...(await accountFloodFigures()));
   } finally {

@@ -10,6 +10,24 @@ export type StoredRow = Record<string, SqlValue>;
 export const STATEMENT_CACHE_SIZE = 500;
 
 const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
+const rawStatementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function fromCache(caches: WeakMap<Db, Map<string, Database.Statement>>, db: Db, sql: string, prepare: () => Database.Statement): Database.Statement {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = prepare();
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(sql, statement);
+  return statement;
+}
 
 /**
  * The connection's prepared statement for `sql`, compiled once and reused: preparing costs more than
@@ -17,20 +35,15 @@ const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
  * not change a statement's modes (pluck, raw, expand) since others share it.
  */
 export function cachedStatement(db: Db, sql: string): Database.Statement {
-  let cache = statementCaches.get(db);
-  if (!cache) {
-    cache = new Map();
-    statementCaches.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (statement) {
-    cache.delete(sql);
-  } else {
-    statement = db.prepare(sql);
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-  }
-  cache.set(sql, statement);
-  return statement;
+  return fromCache(statementCaches, db, sql, () => db.prepare(sql));
+}
+
+/**
+ * The same, in raw mode: rows come back as arrays of column values in `columns()` order, which
+ * better-sqlite3 builds in half the time of one object per row.
+ */
+export function cachedRawStatement(db: Db, sql: string): Database.Statement {
+  return fromCache(rawStatementCaches, db, sql, () => db.prepare(sql).raw(true));
 }
 
 export const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;

@@ -15,14 +15,20 @@ import { percentile } from '../stats';
 
 export interface RequestCost {
   name: string;
-  /** What a request of this kind may cost at the median. */
-  budgetMs: number;
+  /** What a request of this kind may cost at the median; none where only the figure is wanted. */
+  budgetMs?: number;
   oursP50: number;
   oursP99: number;
   rawP50: number;
 }
 
-const RUNS = 300;
+const RUNS = 1000;
+/**
+ * Unrecorded requests before the recorded ones: a server that has run for a while runs its handlers
+ * compiled by the JIT, which takes V8 a few hundred calls of each; thirty left the first figures of
+ * interpreted code in the median.
+ */
+const WARM_UP = 1000;
 
 /**
  * Requests over one kept-alive connection with Node's plain HTTP client. Node's `fetch` spends about
@@ -51,19 +57,19 @@ function leanClient(baseUrl: string) {
 
 async function timeEach(runs: number, act: () => Promise<unknown> | unknown): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < runs + 30; i++) {
+  for (let i = 0; i < runs + WARM_UP; i++) {
     const started = performance.now();
     await act();
-    // The first runs warm the JIT and the caches; they are not counted.
-    if (i >= 30) times.push(performance.now() - started);
+    if (i >= WARM_UP) times.push(performance.now() - started);
   }
   return times;
 }
 
-export async function measureRequestCosts(): Promise<RequestCost[]> {
+/** `nodeArgs` go to the server's Node (`--cpu-prof`, to profile the server under this bench). */
+export async function measureRequestCosts(options: { nodeArgs?: string[]; runs?: number } = {}): Promise<RequestCost[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-cost-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
-  const server = await spawnServer(dir);
+  const server = await spawnServer(dir, { nodeArgs: options.nodeArgs });
   const client = leanClient(server.url);
   const raw = new Database(path.join(dir, 'data.db'));
   raw.pragma('journal_mode = WAL');
@@ -96,7 +102,19 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
       for (const product of bench.menu.slice(10, 13)) insertLine.run(newRecordId(), now, now, storeId, id, product.id, product.name, 1, product.price, product.price, '[]');
     });
 
-    const cases: { name: string; budgetMs: number; ours: () => Promise<unknown>; raw: () => unknown }[] = [
+    // The menu analysis reads the lines of 50 orders at a time: 50 orders of three lines each.
+    const orderIds = Array.from({ length: 50 }, () => newRecordId());
+    raw.transaction(() => {
+      const now = formatCanonical(new Date()) as string;
+      for (const id of orderIds) {
+        insertOrder.run(id, now, now, storeId, `RAW-${id}`, cashier.id, cashier.fullName, 'dine_in', 'confirmed', 60000, 66600, 'completed', now);
+        for (const product of bench.menu.slice(0, 3)) insertLine.run(newRecordId(), now, now, storeId, id, product.id, product.name, 1, product.price, product.price, '[]');
+      }
+    })();
+    const itemsUrl = `/api/collections/transaction_items/records?${new URLSearchParams({ page: '1', perPage: '1000', skipTotal: '1', filter: orderIds.map((id) => `transaction_id = "${id}"`).join(' || ') })}`;
+    const rawItems = raw.prepare(`SELECT * FROM transaction_items WHERE store_id = ? AND transaction_id IN (${orderIds.map(() => '?').join(', ')}) ORDER BY rowid`);
+
+    const cases: { name: string; budgetMs?: number; ours: () => Promise<unknown>; raw: () => unknown }[] = [
       { name: 'list of 50 products', budgetMs: 1, ours: () => get(listUrl), raw: () => JSON.stringify(rawList.all(storeId)) },
       { name: 'view of one product', budgetMs: 0.5, ours: () => get(`/api/collections/products/records/${productId}`), raw: () => JSON.stringify(rawView.get(productId)) },
       {
@@ -108,10 +126,11 @@ export async function measureRequestCosts(): Promise<RequestCost[]> {
         },
         raw: () => rawBatch(),
       },
+      { name: 'lines of 50 orders (150 lines)', ours: () => get(itemsUrl), raw: () => JSON.stringify(rawItems.all(storeId, ...orderIds)) },
     ];
     const costs: RequestCost[] = [];
     for (const c of cases) {
-      const ours = await timeEach(RUNS, c.ours);
+      const ours = await timeEach(options.runs ?? RUNS, c.ours);
       const direct = await timeEach(RUNS, c.raw);
       costs.push({ name: c.name, budgetMs: c.budgetMs, oursP50: percentile(ours, 50), oursP99: percentile(ours, 99), rawP50: percentile(direct, 50) });
     }

@@ -77,6 +77,40 @@ describe('records API through the SDK', () => {
     }
   });
 
+  it('lists each record as the same JSON text its view answers, awkward values included', async () => {
+    const db = server.app.db;
+    const awkward = 'Kopi "Tubruk" \\ \n \u2028 \u0000 ☕ 😀';
+    const shift = insertRecord(db, 'shifts', { store_id: shop.storeId, user_id: shop.admin.id, user_name: awkward, kas_awal: 1.5, kas_fisik_aktual: null, catatan: null, status: 'selesai' });
+    const product = insertRecord(db, 'products', { store_id: shop.storeId, name: awkward, base_price: 0.1 + 0.2, is_available: true, has_stock: false });
+    const pb = await signedIn(shop.admin.email, shop.admin.password);
+    const headers = { Authorization: pb.authStore.token };
+    for (const [collection, id] of [['shifts', shift], ['products', product]]) {
+      const view = await fetch(`${server.url}/api/collections/${collection}/records/${id}`, { headers });
+      const list = await fetch(`${server.url}/api/collections/${collection}/records?filter=${encodeURIComponent(`id = "${id}"`)}`, { headers });
+      expect(list.headers.get('content-type')).toBe(view.headers.get('content-type'));
+      const page = await list.json();
+      // Re-encoding keeps the key order, so equal text means equal keys, order and values.
+      expect(JSON.stringify(page.items[0])).toBe(await view.text());
+    }
+    db.prepare('DELETE FROM shifts WHERE id = ?').run(shift);
+    db.prepare('DELETE FROM products WHERE id = ?').run(product);
+  });
+
+  it.each([
+    // page, perPage: a full page counts, a short page or an empty first page tells the total itself.
+    [1, 2, 3, 2, 2],
+    [2, 2, 3, 2, 1],
+    [1, 3, 3, 1, 3],
+    [1, 10, 3, 1, 3],
+    [5, 2, 3, 2, 0],
+  ])('answers page %i of %i with the right totals', async (page, perPage, totalItems, totalPages, items) => {
+    const pb = await signedIn(shop.cashier.email, shop.cashier.password);
+    const answer = await pb.collection('categories').getList(page, perPage, { sort: 'sort_order' });
+    expect({ totalItems: answer.totalItems, totalPages: answer.totalPages, items: answer.items.length }).toEqual({ totalItems, totalPages, items });
+    const none = await pb.collection('categories').getList(1, perPage, { filter: 'name = "tidak ada"' });
+    expect(none).toMatchObject({ totalItems: 0, totalPages: 0, items: [] });
+  });
+
   it('creates, views, updates with modifiers and deletes; nulls stay null', async () => {
     const pb = await signedIn(shop.admin.email, shop.admin.password);
     const shifts = pb.collection('shifts');

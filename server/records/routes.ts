@@ -61,10 +61,11 @@ export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store
     inReadTransaction(deps.db, deps.store, req.authUser, work);
   const base = '/api/collections/:collection/records';
 
-  app.get<RecordParams>(base, async (req) => {
+  app.get<RecordParams>(base, async (req, reply) => {
     const c = collectionOrThrow(req.params.collection);
     const q = parseListQuery(req.query);
-    return read(req, (ctx) => listRecords(ctx, c, q));
+    // Already JSON text: sent as it stands, as Fastify would send the same page serialised.
+    return reply.type('application/json; charset=utf-8').send(read(req, (ctx) => listRecords(ctx, c, q)));
   });
 
   app.get<RecordParams>(`${base}/:id`, async (req) => {

@@ -1,6 +1,6 @@
 import type { PreparedSecrets } from '../auth/prepared_secrets';
 import { applyAccountFields } from '../auth/user_fields';
-import { cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
+import { cachedRawStatement, cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, forbidden, MESSAGES, notFound, type FieldErrors } from '../errors';
 import { makeStoredName, sniffImage } from '../files/storage';
 import type { FieldLookup } from '../query';
@@ -9,7 +9,7 @@ import { nowCanonical } from '../query/dates';
 import { ruleFor, type CollectionRule, type Scope, type ScopedAction, type WriteEvent } from '../rules';
 import type { CollectionDef, FieldDef } from '../schema';
 import { newRecordId, RECORD_ID_PATTERN } from './ids';
-import { pickFields, presentRecord } from './present';
+import { pickFields, presentRecord, recordJsonWriter } from './present';
 import { checkNumber, coerceValue, emptyValue, requiredError } from './values';
 import type { RecordContext } from './write_context';
 
@@ -79,7 +79,13 @@ function listedColumns(c: CollectionDef, rule: CollectionRule, fields: string[] 
   return [...wanted].map(quoteIdent).join(', ');
 }
 
-export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery) {
+/**
+ * A page of a list as the JSON text of PocketBase's answer. Records of a collection whose rule adds
+ * nothing to them are written straight from raw rows; the others go through `presentRecord`. A page
+ * that is not full tells the total itself (the page and its total are read in one snapshot), so the
+ * count is only run when more records may follow.
+ */
+export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery): string {
   const rule = ruleFor(c);
   const scope = scopeOf(rule, ctx, 'list');
   let compiled;
@@ -93,20 +99,26 @@ export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery) 
   const where = `(${scope.sql}) AND (${filter.sql})`;
   const params = [...scope.params, ...filter.params];
   const table = quoteIdent(c.name);
-  const rows = cachedStatement(ctx.db, `SELECT ${listedColumns(c, rule, q.fields)} FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`).all(...params, q.perPage, (q.page - 1) * q.perPage) as StoredRow[];
+  const offset = (q.page - 1) * q.perPage;
+  const wholeRecords = !rule.present && (!q.fields || q.fields.includes('*'));
+  const sql = `SELECT ${wholeRecords ? '*' : listedColumns(c, rule, q.fields)} FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`;
+  let items: string[];
+  if (wholeRecords) {
+    const statement = cachedRawStatement(ctx.db, sql);
+    const write = recordJsonWriter(c, statement);
+    items = (statement.all(...params, q.perPage, offset) as SqlValue[][]).map(write);
+  } else {
+    const rows = cachedStatement(ctx.db, sql).all(...params, q.perPage, offset) as StoredRow[];
+    items = rows.map((row) => JSON.stringify(pickFields(presentRecord(c, rule, row, ctx.auth), q.fields)));
+  }
   let totalItems = -1;
   let totalPages = -1;
   if (!q.skipTotal) {
-    totalItems = (cachedStatement(ctx.db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
+    const complete = items.length < q.perPage && (items.length > 0 || offset === 0);
+    totalItems = complete ? offset + items.length : (cachedStatement(ctx.db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...params) as { n: number }).n;
     totalPages = Math.ceil(totalItems / q.perPage);
   }
-  return {
-    page: q.page,
-    perPage: q.perPage,
-    totalItems,
-    totalPages,
-    items: rows.map((row) => pickFields(presentRecord(c, rule, row, ctx.auth), q.fields)),
-  };
+  return `{"page":${q.page},"perPage":${q.perPage},"totalItems":${totalItems},"totalPages":${totalPages},"items":[${items.join(',')}]}`;
 }
 
 export function viewRecord(ctx: RecordContext, c: CollectionDef, id: string, fields?: string[]) {
