@@ -49,7 +49,7 @@ describe('inTransaction', () => {
     other.exec('BEGIN IMMEDIATE');
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 5);
-    setTimeout(() => other.exec('COMMIT'), 60);
+    setTimeout(() => other.exec('COMMIT'), 150);
     try {
       await inTransaction(db, store, null, insert('later'));
     } finally {
