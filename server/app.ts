@@ -14,6 +14,8 @@ import { registerBatchRoutes } from './batch/routes';
 import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
+import { limitBodies } from './body_limits';
+import { capConnectionsPerAddress, KEEP_ALIVE_TIMEOUT_MS, MAX_REQUESTS_PER_CONNECTION, REQUEST_TIMEOUT_MS } from './connections';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
@@ -112,6 +114,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests log through the server's own logger: a child logger per request costs more than the line.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
+    // A client has this long to send a request, headers and body; a kept-alive connection closes
+    // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
@@ -119,7 +126,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   function sendFailure(err: { statusCode?: number; message?: string }, _req: FastifyRequest, reply: FastifyReply) {
     const known = asApiError(err);
-    if (known) return reply.code(known.status).send(known.toBody());
+    if (known) {
+      if (known.retryAfterSeconds) reply.header('Retry-After', known.retryAfterSeconds);
+      return reply.code(known.status).send(known.toBody());
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // Framework and parser errors keep their status but never their internal wording.
     const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
@@ -128,6 +138,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   denyFraming(app);
+  app.server.headersTimeout = REQUEST_TIMEOUT_MS;
+  capConnectionsPerAddress(app.server, options.trustedProxy ?? []);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -175,15 +187,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     globalDecompression: false,
     zlibOptions: { level: 1 },
   });
-  await app.register(fastifyMultipart);
+  // A file past its part limit is handed over cut off: its field refuses it with the field's own error.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
 
   app.decorateRequest('userId', null);
   app.decorateRequest('authUser', null);
   const authenticatedUser = createRequestAuth(db, secret);
-  app.addHook('preHandler', async (req) => {
+  // From the header, before any body is read: what a body may cost depends on who sends it.
+  app.addHook('onRequest', async (req) => {
     req.authUser = await authenticatedUser(req);
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
+  limitBodies(app, () => {});
 
   app.get('/api/health', async () => ({ code: 200, message: 'API is healthy.', data: {} }));
   registerAuthRoutes(app, {
