@@ -6,13 +6,14 @@ import { cachedStatement, type Db } from '../db';
 const TABLE = '"_auth_failures"';
 
 /**
- * What failed: a sign-in of an account from one address, a PIN check by one caller of one admin, any PIN check of an admin;
+ * What failed: a sign-in of an account from one address, a PIN check by one caller of one admin and of any, any PIN check of an admin;
  * and what is counted whatever its outcome: sign-ins and token refreshes, account creations and password
  * changes, each per client address.
  */
 export const FAILURE_KINDS = {
   signIn: 'sign-in',
   pinByCaller: 'pin-caller',
+  pinByCallerAny: 'pin-caller-any',
   pinOfAdmin: 'pin-admin',
   authRequest: 'auth-request',
   accountWrite: 'account-write',

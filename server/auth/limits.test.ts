@@ -6,6 +6,7 @@ import path from 'node:path';
 import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../test/server_harness';
+import { HASHING_CONCURRENCY, MAX_HASHES_WAITING } from './passwords';
 import { MAX_SIGN_IN_DELAY_MS, signInDelayMs } from './routes';
 import { insertRecord, insertUser, pinDigest, seedStore, type SeededStore, type SeededUser } from '../../test/seed';
 
@@ -98,6 +99,20 @@ describe('sign-in', () => {
     } finally {
       await limited.stop();
     }
+  });
+});
+
+describe('slow hashing', () => {
+  it('answers 429 at once past the hashing queue, and signs in again once it drains', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn(`antre${i}@x.test`, 'salah-salah', { 'X-Forwarded-For': `10.8.0.${i}` })),
+    );
+    const statuses = attempts.map((a) => a.status);
+    expect(statuses.filter((s) => s === 400).length).toBeGreaterThanOrEqual(HASHING_CONCURRENCY + MAX_HASHES_WAITING);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+    expect(attempts.find((a) => a.status === 429)?.retryAfter).toBe('1');
+    expect((await signIn(shop.cashier.email, shop.cashier.password)).status).toBe(200);
   });
 });
 

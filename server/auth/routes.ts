@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cachedStatement, type Db, type StoredRow } from '../db';
-import { ApiError, badRequest, fieldError, MESSAGES, type FieldErrors } from '../errors';
+import { ApiError, badRequest, fieldError, MESSAGES, tooManyRequests, type FieldErrors } from '../errors';
 import { asObject } from '../records/body';
 import { presentRecord } from '../records/present';
 import { authOf, loadAuth } from '../records/write_context';
 import { ruleFor } from '../rules';
 import { collectionByName, findCollection } from '../schema';
 import { countFailuresUnder, FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds, takeAttempt } from './failure_log';
-import { verifySecret } from './passwords';
+import { hashingFull, verifySecret } from './passwords';
 import { signAuthToken } from './tokens';
 
 const USERS = collectionByName('users');
@@ -79,6 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
       // Keyed by account, then address: the account's failures from every address share the prefix.
       const fromHere = `${account}\u0000${req.ip}`;
       const earlier = countFailuresUnder(opts.db, FAILURE_KINDS.signIn, `${account}\u0000`, SIGN_IN_FAILURE_WINDOW_MS);
+      if (hashingFull()) throw tooManyRequests(1000);
       const reserved = reserveFailure(opts.db, [{ kind: FAILURE_KINDS.signIn, key: fromHere, max: MAX_SIGN_IN_FAILURES, windowMs: SIGN_IN_FAILURE_WINDOW_MS }]);
       if ('retryAfterMs' in reserved) {
         reply.header('Retry-After', retryAfterSeconds(reserved.retryAfterMs));
@@ -90,7 +91,11 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
         | { id: string; password: string }
         | undefined;
       // An unknown e-mail costs the same hashing work as a wrong password.
-      const ok = await verifySecret(password, row?.password);
+      const ok = await verifySecret(password, row?.password).catch((err: unknown) => {
+        // Refused for want of a hashing turn: nothing was guessed.
+        releaseFailures(opts.db, reserved.ids);
+        throw err;
+      });
       if (!row || !ok) throw badRequest(MESSAGES.authFailed);
       // The right password forgives this address its failures; those from elsewhere still slow the account.
       releaseFailures(opts.db, reserved.ids);
