@@ -26,6 +26,7 @@ import { registerRecordRoutes } from './records/routes';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
+import { ensureWriteQuotaTable, refuseSpentQuota, withWriteQuota } from './write_quota';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,6 +78,7 @@ export function prepareDataFolder(dir: string): void {
   try {
     ensureFailureTable(db);
     ensureApprovalTable(db);
+    ensureWriteQuotaTable(db);
     sweepUnreferencedFiles(db, new FileStore(dir));
   } finally {
     db.close();
@@ -97,6 +99,10 @@ const STATUS_MESSAGES: Record<number, string> = {
   413: MESSAGES.tooLarge,
   429: MESSAGES.tooMany,
 };
+
+const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
+/** The routes that write records: a collection's records and the batch. */
+const WRITE_PATH = /^\/api\/(?:batch(?:[/?]|$)|collections\/[^/?]+\/records(?:[/?]|$))/;
 
 function apiError(status: number, message: string) {
   return { status, message, data: {} };
@@ -198,7 +204,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.authUser = await authenticatedUser(req);
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
-  limitBodies(app, () => {});
+  // A store over its write quota is refused before its body is read.
+  limitBodies(app, (req) => {
+    if (WRITE_METHODS.has(req.method) && WRITE_PATH.test(req.url)) refuseSpentQuota(db, req.authUser);
+  });
 
   app.get('/api/health', async () => ({ code: 200, message: 'API is healthy.', data: {} }));
   registerAuthRoutes(app, {
@@ -208,7 +217,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimitPerMinute: options.authRateLimitPerMinute ?? DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE,
   });
   const prepareSecrets = createSecretPreparer(db, options.accountWritesPerHour);
-  const write = options.writes ?? localWriteRunner(db, store);
+  const write = withWriteQuota(db, options.writes ?? localWriteRunner(db, store));
   registerRecordRoutes(app, { db, store, prepareSecrets, write });
   registerBatchRoutes(app, { db, prepareSecrets, write });
   registerPosRoutes(app, { db });
