@@ -21,8 +21,9 @@ import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
 import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
-import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
+import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit, refuseWithoutUploadTurn } from './records/body';
 import { registerRecordRoutes } from './records/routes';
+import { limitRequestRate } from './request_rate';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
@@ -103,6 +104,17 @@ const STATUS_MESSAGES: Record<number, string> = {
 const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
 /** The routes that write records: a collection's records and the batch. */
 const WRITE_PATH = /^\/api\/(?:batch(?:[/?]|$)|collections\/[^/?]+\/records(?:[/?]|$))/;
+
+/** A single record's write: the collection is the first group. */
+const RECORD_WRITE_PATH = /^\/api\/collections\/([^/?]+)\/records(?:\/[^/?]+)?(?:\?|$)/;
+
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return '';
+  }
+}
 
 function apiError(status: number, message: string) {
   return { status, message, data: {} };
@@ -204,8 +216,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.authUser = await authenticatedUser(req);
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
-  // A store over its write quota is refused before its body is read.
+  limitRequestRate(app);
+  // A store over its write quota, or an address with every upload turn taken, is refused before its
+  // body is read.
   limitBodies(app, (req) => {
+    if (req.isMultipart()) {
+      refuseWithoutUploadTurn(req);
+      const record = RECORD_WRITE_PATH.exec(req.url);
+      const collection = record && findCollection(safeDecode(record[1]));
+      if (collection && Number(req.headers['content-length'] ?? 0) > recordUploadLimit(collection)) throw new ApiError(413, MESSAGES.tooLarge);
+    }
     if (WRITE_METHODS.has(req.method) && WRITE_PATH.test(req.url)) refuseSpentQuota(db, req.authUser);
   });
 

@@ -37,7 +37,7 @@ describe('read budgets', () => {
     expect(((await found.json()) as { totalItems: number }).totalItems).toBe(111);
   });
 
-  it('refuses a page past 8 MB with 400 and a hint to ask for fewer; a smaller page of the same is served', async () => {
+  it('refuses a page past 4 MB with 400 and a hint to ask for fewer; a smaller page of the same is served', async () => {
     server.app.db.prepare(`UPDATE products SET sizes = ? WHERE store_id = ?`).run(JSON.stringify([{ size_name: 'x'.repeat(9000), price_delta: 0 }]), shop.storeId);
     server.app.db.transaction(() => {
       const sizes = JSON.stringify([{ size_name: 'x'.repeat(9000), price_delta: 0 }]);
@@ -46,7 +46,7 @@ describe('read budgets', () => {
     const big = await fetch(`${server.url}/api/collections/products/records?perPage=1000&skipTotal=1`, { headers: { Authorization: token } });
     expect(big.status).toBe(400);
     expect(((await big.json()) as { data: Record<string, { code: string }> }).data.perPage.code).toBe('validation_answer_too_large');
-    const small = await fetch(`${server.url}/api/collections/products/records?perPage=200&skipTotal=1`, { headers: { Authorization: token } });
+    const small = await fetch(`${server.url}/api/collections/products/records?perPage=100&skipTotal=1`, { headers: { Authorization: token } });
     expect(small.status).toBe(200);
   });
 

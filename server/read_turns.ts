@@ -3,7 +3,7 @@ import { badRequest, MESSAGES, tooManyRequests } from './errors';
 import { withReadDeadline } from './read_deadline';
 
 /** The largest answer a read may give, in characters of JSON: ask for fewer records past it. */
-export const MAX_ANSWER_CHARS = 8 * 1024 * 1024;
+export const MAX_ANSWER_CHARS = 4 * 1024 * 1024;
 /**
  * Reads of one caller (an account, or a guest's address) from the start of their query until their
  * answer has left: a caller who never reads its answers holds no more than these in memory.
@@ -15,7 +15,7 @@ export const READS_WAITING_PER_CALLER = 32;
  * The event loop's time one caller's reads may take: a burst, then this share of every second. A
  * till's lists take a millisecond or two and never come near it; a caller past it waits its turn.
  */
-export const READ_BURST_MS = 100;
+export const READ_BURST_MS = 50;
 export const READ_SHARE_MS_PER_SECOND = 200;
 
 interface Caller {

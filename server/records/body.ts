@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, MESSAGES, tooManyRequests } from '../errors';
-import { COLLECTIONS } from '../schema';
+import { COLLECTIONS, type CollectionDef } from '../schema';
 import type { UploadedFile, WriteInput } from './service';
 
 /** The most one request may carry, files included. */
@@ -81,10 +81,25 @@ export const MAX_UPLOADS = 8;
 const uploading = new Map<string, number>();
 let uploadingTotal = 0;
 
+/** Room for a multipart body's boundaries and part headers besides its contents. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+/**
+ * The most a multipart write of one record of `collection` can usefully carry: a file for each of
+ * its file fields and the JSON of its other fields. Anything longer is refused before it is read.
+ */
+export const recordUploadLimit = (collection: CollectionDef) =>
+  Math.min(MAX_REQUEST_BYTES, MAX_JSON_BYTES + MULTIPART_OVERHEAD_BYTES + collection.fields.reduce((sum, f) => sum + (f.file?.maxSize ?? 0), 0));
+
+/** 429 when the request's address could not take an upload turn now. */
+export function refuseWithoutUploadTurn(req: FastifyRequest): void {
+  if ((uploading.get(req.ip) ?? 0) >= MAX_UPLOADS_PER_ADDRESS || uploadingTotal >= MAX_UPLOADS) throw tooManyRequests(1000);
+}
+
 /** Holds one of the upload turns of the request's address for `work`, or answers 429 when none is free. */
 async function inUploadTurn<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  refuseWithoutUploadTurn(req);
   const mine = uploading.get(req.ip) ?? 0;
-  if (mine >= MAX_UPLOADS_PER_ADDRESS || uploadingTotal >= MAX_UPLOADS) throw tooManyRequests(1000);
   uploading.set(req.ip, mine + 1);
   uploadingTotal++;
   try {
@@ -103,8 +118,8 @@ async function inUploadTurn<T>(req: FastifyRequest, work: () => Promise<T>): Pro
  * to the JSON limit, a file to the largest file field's, the whole to the request limit) and a guest,
  * who never uploads, to the guest limit.
  */
-export async function readMultipart(req: FastifyRequest): Promise<MultipartContent> {
-  const limit = req.userId ? MAX_REQUEST_BYTES : MAX_GUEST_BODY_BYTES;
+export async function readMultipart(req: FastifyRequest, most = MAX_REQUEST_BYTES): Promise<MultipartContent> {
+  const limit = req.userId ? most : MAX_GUEST_BODY_BYTES;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) throw new ApiError(413, MESSAGES.tooLarge);
   try {
@@ -167,10 +182,10 @@ async function collectParts(req: FastifyRequest, limit: number): Promise<Multipa
   return { fields, files };
 }
 
-/** The body of a records write, JSON or multipart. */
-export async function readWriteInput(req: FastifyRequest): Promise<WriteInput> {
+/** The body of a write of one record of `collection`, JSON or multipart. */
+export async function readWriteInput(req: FastifyRequest, collection: CollectionDef): Promise<WriteInput> {
   if (req.isMultipart()) {
-    const { fields, files } = await readMultipart(req);
+    const { fields, files } = await readMultipart(req, recordUploadLimit(collection));
     return { body: fields, files };
   }
   return { body: asObject(req.body), files: [] };
