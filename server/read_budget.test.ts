@@ -32,9 +32,9 @@ describe('read budgets', () => {
     const res = await list(`perPage=10&filter=${encodeURIComponent(costly)}`);
     expect(res.status).toBe(400);
     expect(performance.now() - started).toBeLessThan(500);
-    const found = await list(`perPage=5&filter=${encodeURIComponent('name ~ "Promo 12"')}`);
+    const found = await list(`perPage=5&skipTotal=1&filter=${encodeURIComponent('name ~ "Promo 12"')}`);
     expect(found.status).toBe(200);
-    expect(((await found.json()) as { totalItems: number }).totalItems).toBe(111);
+    expect(((await found.json()) as { items: { name: string }[] }).items.map((p) => p.name)).toEqual(['Promo 12', 'Promo 120', 'Promo 121', 'Promo 122', 'Promo 123']);
   });
 
   it('refuses a page past 4 MB with 400 and a hint to ask for fewer; a smaller page of the same is served', async () => {
