@@ -67,6 +67,11 @@ export interface ServerOptions {
   sweepFiles?: boolean;
   /** Who commits record writes: by default this process, on its own connection. */
   writes?: WriteRunner;
+  /**
+   * Each store's quota of records and bytes written (default true). Off only for load tests, which
+   * drive one store far past any café.
+   */
+  writeQuota?: boolean;
 }
 
 /**
@@ -217,6 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
   limitRequestRate(app);
+  const quota = options.writeQuota !== false;
   // A store over its write quota, or an address with every upload turn taken, is refused before its
   // body is read.
   limitBodies(app, (req) => {
@@ -226,7 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const collection = record && findCollection(safeDecode(record[1]));
       if (collection && Number(req.headers['content-length'] ?? 0) > recordUploadLimit(collection)) throw new ApiError(413, MESSAGES.tooLarge);
     }
-    if (WRITE_METHODS.has(req.method) && WRITE_PATH.test(req.url)) refuseSpentQuota(db, req.authUser);
+    if (quota && WRITE_METHODS.has(req.method) && WRITE_PATH.test(req.url)) refuseSpentQuota(db, req.authUser);
   });
 
   app.get('/api/health', async () => ({ code: 200, message: 'API is healthy.', data: {} }));
@@ -237,7 +243,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimitPerMinute: options.authRateLimitPerMinute ?? DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE,
   });
   const prepareSecrets = createSecretPreparer(db, options.accountWritesPerHour);
-  const write = withWriteQuota(db, options.writes ?? localWriteRunner(db, store));
+  const runner = options.writes ?? localWriteRunner(db, store);
+  const write = quota ? withWriteQuota(db, runner) : runner;
   registerRecordRoutes(app, { db, store, prepareSecrets, write });
   registerBatchRoutes(app, { db, prepareSecrets, write });
   registerPosRoutes(app, { db });

@@ -29,6 +29,9 @@ const ID = /^[a-z0-9]{1,15}$/;
  */
 export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void {
   ensureApprovalTable(deps.db);
+  // Callers out of tries over every admin, until when: their further checks are refused without
+  // touching the database, so a flood of them costs next to nothing.
+  const lockedOut = new Map<string, number>();
 
   app.post('/api/pos/verify-pin', async (req) => {
     const body = asObject(req.body);
@@ -38,6 +41,11 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     const storeId = activeStoreId(auth);
     const callerId = auth.user?.id as string | undefined;
     if (!callerId || !storeId || !ID.test(adminId)) throw badRequest();
+    const lockedUntil = lockedOut.get(callerId);
+    if (lockedUntil !== undefined) {
+      if (lockedUntil > Date.now()) throw tooManyRequests(lockedUntil - Date.now());
+      lockedOut.delete(callerId);
+    }
     const callerKey = `${callerId}:${adminId}`;
     const callerLimit = { kind: FAILURE_KINDS.pinByCallerAny, key: callerId, max: MAX_CALLER_PIN_FAILURES, windowMs: CALLER_PIN_FAILURE_WINDOW_MS };
     const admin = cachedStatement(
@@ -47,7 +55,10 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     // Not an active admin of the caller's store: nothing to hash; counted against the caller.
     if (!admin) {
       const wait = takeAttempt(deps.db, callerLimit);
-      if (wait > 0) throw tooManyRequests(wait);
+      if (wait > 0) {
+        lockedOut.set(callerId, Date.now() + wait);
+        throw tooManyRequests(wait);
+      }
       throw badRequest();
     }
     if (hashingFull()) throw tooManyRequests(1000);
