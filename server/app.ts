@@ -68,10 +68,10 @@ export interface ServerOptions {
   /** Who commits record writes: by default this process, on its own connection. */
   writes?: WriteRunner;
   /**
-   * Each store's quota of records and bytes written (default true). Off only for load tests, which
-   * drive one store far past any café.
+   * Each caller's request rate and each store's quota of records and bytes written (default true).
+   * Off only for load tests, which drive one account and one store far past any café.
    */
-  writeQuota?: boolean;
+  quotas?: boolean;
 }
 
 /**
@@ -221,8 +221,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.authUser = await authenticatedUser(req);
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
-  limitRequestRate(app);
-  const quota = options.writeQuota !== false;
+  const quota = options.quotas !== false;
+  if (quota) limitRequestRate(app);
   // A store over its write quota, or an address with every upload turn taken, is refused before its
   // body is read.
   limitBodies(app, (req) => {

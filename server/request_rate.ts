@@ -3,12 +3,11 @@ import { tooManyRequests } from './errors';
 
 /**
  * API requests one caller (an account, or a guest's address) may send: a sustained rate and a burst.
- * A till asks a few times a second, a screen opens a few dozen at once, and a load test drives one
- * account at up to 1,600 a second; a caller sending many thousands a second would take the event
- * loop from every other café, and is refused at once instead.
+ * A till asks a few times a second and a screen opens a few dozen at once; a caller sending thousands
+ * a second would take the event loop from every other café, and is refused at once instead.
  */
-export const REQUESTS_PER_SECOND_PER_CALLER = 2000;
-export const REQUEST_BURST_PER_CALLER = 4000;
+export const REQUESTS_PER_SECOND_PER_CALLER = 200;
+export const REQUEST_BURST_PER_CALLER = 400;
 
 /** Refuses with 429 the API requests of a caller past its rate, before any other work on them. */
 export function limitRequestRate(app: FastifyInstance): void {

@@ -38,7 +38,7 @@ export async function measureServerLoad(options: { rates?: number[]; seconds?: n
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-load-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
   const workers = options.workers ?? LOAD_WORKERS;
-  const server = await spawnServer(dir, { args: ['--workers', String(workers), '--no-write-quota'] });
+  const server = await spawnServer(dir, { args: ['--workers', String(workers), '--no-quotas'] });
   try {
     const cashier = bench.cashiers[0];
     const storeId = bench.shop.storeId;

@@ -63,7 +63,7 @@ async function timeEach(runs: number, act: () => Promise<unknown> | unknown): Pr
 export async function measureRequestCosts(): Promise<RequestCost[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-cost-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
-  const server = await spawnServer(dir, { args: ['--no-write-quota'] });
+  const server = await spawnServer(dir, { args: ['--no-quotas'] });
   const client = leanClient(server.url);
   const raw = new Database(path.join(dir, 'data.db'));
   raw.pragma('journal_mode = WAL');

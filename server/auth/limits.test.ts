@@ -105,7 +105,7 @@ describe('sign-in', () => {
 describe('slow hashing', () => {
   it('answers 429 at once past the hashing queue, and signs in again once it drains', async () => {
     const attempts = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => signIn(`antre${i}@x.test`, 'salah-salah', { 'X-Forwarded-For': `10.8.0.${i}` })),
+      Array.from({ length: 90 }, (_, i) => signIn(`antre${i}@x.test`, 'salah-salah', { 'X-Forwarded-For': `10.8.0.${i}` })),
     );
     const statuses = attempts.map((a) => a.status);
     expect(statuses.filter((s) => s === 400).length).toBeGreaterThanOrEqual(HASHING_CONCURRENCY + MAX_HASHES_WAITING);

@@ -51,19 +51,36 @@ export function hashSecretSync(secret: string): string {
  */
 export const HASHING_CONCURRENCY = 2;
 /**
- * Hashes that may wait for a turn; past them the server answers 429 at once. A hash takes about 50 ms,
- * so the last in the queue still has its answer within a few hundred milliseconds.
+ * Hashes that may wait for a turn, and how long one waits at most; past either the server answers
+ * 429. Waiting rather than refusing at once keeps a flood of guesses at the pace of the hashing
+ * instead of letting it loop as fast as refusals can be sent.
  */
-export const MAX_HASHES_WAITING = 12;
+export const MAX_HASHES_WAITING = 64;
+export const MAX_HASH_WAIT_MS = 3000;
 let running = 0;
 const waiting: (() => void)[] = [];
 
 /** Whether a hash asked for now would be refused: the queue is full. */
 export const hashingFull = () => running >= HASHING_CONCURRENCY && waiting.length >= MAX_HASHES_WAITING;
 
+/** Waits for a turn, or fails with 429 after MAX_HASH_WAIT_MS. */
+function waitForTurn(): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const turn = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      waiting.splice(waiting.indexOf(turn), 1);
+      reject(tooManyRequests(1000));
+    }, MAX_HASH_WAIT_MS);
+    waiting.push(turn);
+  });
+}
+
 async function inHashingTurn<T>(work: () => Promise<T>): Promise<T> {
   if (hashingFull()) throw tooManyRequests(1000);
-  if (running >= HASHING_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  if (running >= HASHING_CONCURRENCY) await waitForTurn();
   else running++;
   try {
     return await work();
