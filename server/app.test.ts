@@ -44,13 +44,31 @@ describe('server skeleton', () => {
     expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
-  it('refuses a JSON body over 1 MB before reading it, and takes one just under', async () => {
-    const post = (bytes: number) =>
-      fetch(`${server.url}/api/collections/users/records`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name: 'x'.repeat(bytes) }) });
-    const over = await post(1024 * 1024);
-    expect(over.status).toBe(413);
-    expect(await over.json()).toEqual({ status: 413, message: 'Request entity too large.', data: {} });
-    expect((await post(1000 * 1000)).status).toBe(400);
+  it('holds a guest body to 16 KiB and a member JSON body to 1 MiB before reading them, and takes one just under', async () => {
+    const shop = seedStore(server, { tag: 'body' });
+    const pb = new PocketBase(server.url);
+    await pb.collection('users').authWithPassword(shop.owner.email, shop.owner.password);
+    const post = (bytes: number, auth: string, chunked = false) => {
+      const text = JSON.stringify({ name: 'x'.repeat(bytes) });
+      // Without a declared length (chunked), the limit is counted as the body arrives.
+      const body = chunked ? new Blob([text]).stream() : text;
+      return fetch(`${server.url}/api/collections/users/records`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: auth } : {}) }, body, duplex: 'half',
+      } as RequestInit);
+    };
+    const cases: [string, number, string, boolean, number][] = [
+      ['guest over 16 KiB', 16 * 1024, '', false, 413],
+      ['guest over 16 KiB, chunked', 16 * 1024, '', true, 413],
+      ['guest just under', 16 * 1000, '', false, 400],
+      ['member over 1 MiB', 1024 * 1024, pb.authStore.token, false, 413],
+      ['member just under', 1000 * 1000, pb.authStore.token, false, 400],
+    ];
+    for (const [name, bytes, auth, chunked, status] of cases) {
+      const res = await post(bytes, auth, chunked);
+      const body = await res.json();
+      expect([name, res.status]).toEqual([name, status]);
+      if (status === 413) expect(body).toEqual({ status: 413, message: 'Request entity too large.', data: {} });
+    }
   });
 
   it('keeps PocketBase error bodies with field errors while it also serves the app', async () => {

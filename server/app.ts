@@ -14,16 +14,20 @@ import { registerBatchRoutes } from './batch/routes';
 import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
+import { limitBodies } from './body_limits';
+import { capConnectionsPerAddress, KEEP_ALIVE_TIMEOUT_MS, MAX_REQUESTS_PER_CONNECTION, REQUEST_TIMEOUT_MS } from './connections';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
 import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
-import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely } from './records/body';
+import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit, refuseWithoutUploadTurn } from './records/body';
 import { registerRecordRoutes } from './records/routes';
+import { limitRequestRate } from './request_rate';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
+import { ensureWriteQuotaTable, refuseSpentQuota, withWriteQuota } from './write_quota';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,6 +67,11 @@ export interface ServerOptions {
   sweepFiles?: boolean;
   /** Who commits record writes: by default this process, on its own connection. */
   writes?: WriteRunner;
+  /**
+   * Each caller's request rate and each store's quota of records and bytes written (default true).
+   * Off only for load tests, which drive one account and one store far past any café.
+   */
+  quotas?: boolean;
 }
 
 /**
@@ -75,6 +84,7 @@ export function prepareDataFolder(dir: string): void {
   try {
     ensureFailureTable(db);
     ensureApprovalTable(db);
+    ensureWriteQuotaTable(db);
     sweepUnreferencedFiles(db, new FileStore(dir));
   } finally {
     db.close();
@@ -96,6 +106,21 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: MESSAGES.tooMany,
 };
 
+const WRITE_METHODS = new Set(['POST', 'PATCH', 'PUT', 'DELETE']);
+/** The routes that write records: a collection's records and the batch. */
+const WRITE_PATH = /^\/api\/(?:batch(?:[/?]|$)|collections\/[^/?]+\/records(?:[/?]|$))/;
+
+/** A single record's write: the collection is the first group. */
+const RECORD_WRITE_PATH = /^\/api\/collections\/([^/?]+)\/records(?:\/[^/?]+)?(?:\?|$)/;
+
+function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return '';
+  }
+}
+
 function apiError(status: number, message: string) {
   return { status, message, data: {} };
 }
@@ -112,6 +137,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests log through the server's own logger: a child logger per request costs more than the line.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
+    // A client has this long to send a request, headers and body; a kept-alive connection closes
+    // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
@@ -119,7 +149,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   function sendFailure(err: { statusCode?: number; message?: string }, _req: FastifyRequest, reply: FastifyReply) {
     const known = asApiError(err);
-    if (known) return reply.code(known.status).send(known.toBody());
+    if (known) {
+      if (known.retryAfterSeconds) reply.header('Retry-After', known.retryAfterSeconds);
+      return reply.code(known.status).send(known.toBody());
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // Framework and parser errors keep their status but never their internal wording.
     const message = STATUS_MESSAGES[status] ?? MESSAGES.generic;
@@ -128,6 +161,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   denyFraming(app);
+  app.server.headersTimeout = REQUEST_TIMEOUT_MS;
+  capConnectionsPerAddress(app.server, options.trustedProxy ?? []);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -175,14 +210,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     globalDecompression: false,
     zlibOptions: { level: 1 },
   });
-  await app.register(fastifyMultipart);
+  // A file past its part limit is handed over cut off: its field refuses it with the field's own error.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
 
   app.decorateRequest('userId', null);
   app.decorateRequest('authUser', null);
   const authenticatedUser = createRequestAuth(db, secret);
-  app.addHook('preHandler', async (req) => {
+  // From the header, before any body is read: what a body may cost depends on who sends it.
+  app.addHook('onRequest', async (req) => {
     req.authUser = await authenticatedUser(req);
     req.userId = (req.authUser?.id as string | undefined) ?? null;
+  });
+  const quota = options.quotas !== false;
+  if (quota) limitRequestRate(app);
+  // A store over its write quota, or an address with every upload turn taken, is refused before its
+  // body is read.
+  limitBodies(app, (req) => {
+    if (req.isMultipart()) {
+      refuseWithoutUploadTurn(req);
+      const record = RECORD_WRITE_PATH.exec(req.url);
+      const collection = record && findCollection(safeDecode(record[1]));
+      if (collection && Number(req.headers['content-length'] ?? 0) > recordUploadLimit(collection)) throw new ApiError(413, MESSAGES.tooLarge);
+    }
+    if (quota && WRITE_METHODS.has(req.method) && WRITE_PATH.test(req.url)) refuseSpentQuota(db, req.authUser);
   });
 
   app.get('/api/health', async () => ({ code: 200, message: 'API is healthy.', data: {} }));
@@ -193,7 +243,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimitPerMinute: options.authRateLimitPerMinute ?? DEFAULT_AUTH_RATE_LIMIT_PER_MINUTE,
   });
   const prepareSecrets = createSecretPreparer(db, options.accountWritesPerHour);
-  const write = options.writes ?? localWriteRunner(db, store);
+  const runner = options.writes ?? localWriteRunner(db, store);
+  const write = quota ? withWriteQuota(db, runner) : runner;
   registerRecordRoutes(app, { db, store, prepareSecrets, write });
   registerBatchRoutes(app, { db, prepareSecrets, write });
   registerPosRoutes(app, { db });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { registerReadDeadline } from './read_deadline';
 import { COLLECTIONS, type CollectionDef, type FieldDef } from './schema';
 
 export type Db = Database.Database;
@@ -108,6 +109,7 @@ export function openDatabase(file: string): Db {
   // Orders and payments must survive a power cut once the client saw them succeed.
   db.pragma('synchronous = FULL');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  registerReadDeadline(db);
   db.transaction(() => {
     for (const c of COLLECTIONS) createCollectionTable(db, c);
   })();

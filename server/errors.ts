@@ -31,6 +31,9 @@ export class ApiError extends Error {
     super(message);
   }
 
+  /** Seconds the client should wait before asking again, sent as Retry-After. */
+  retryAfterSeconds?: number;
+
   toBody() {
     return { status: this.status, message: this.message, data: this.data };
   }
@@ -38,6 +41,12 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string = MESSAGES.generic, data: Record<string, unknown> = {}) =>
   new ApiError(400, message, data);
+/** 429, to be asked again after `waitMs` (whole seconds, at least one). */
+export function tooManyRequests(waitMs: number): ApiError {
+  const err = new ApiError(429, MESSAGES.tooMany);
+  err.retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return err;
+}
 export const notFound = (message: string = MESSAGES.notFound) => new ApiError(404, message);
 export const forbidden = (message: string = MESSAGES.forbidden) => new ApiError(403, message);
 

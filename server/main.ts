@@ -14,6 +14,7 @@ function parseArgs(argv: string[]) {
   let http = '127.0.0.1:8090';
   let dir = './pb_data';
   let workers = DEFAULT_WORKERS;
+  let quotas = true;
   const trustedProxy: string[] = [];
   const args = argv[0] === 'serve' ? argv.slice(1) : argv;
   for (let i = 0; i < args.length; i++) {
@@ -25,6 +26,8 @@ function parseArgs(argv: string[]) {
     // Behind TLS termination: the proxy's address (or range); repeat or separate with commas for several.
     else if (flag === '--trusted-proxy') trustedProxy.push(...take().split(',').map((p) => p.trim()).filter(Boolean));
     else if (flag === '--workers') workers = Number(take());
+    // For load tests only: they drive one account and one store far past any café's quotas.
+    else if (flag === '--no-quotas') quotas = false;
     else throw new Error(`Unknown option: ${a}`);
   }
   const idx = http.lastIndexOf(':');
@@ -32,10 +35,10 @@ function parseArgs(argv: string[]) {
   const port = Number(idx >= 0 ? http.slice(idx + 1) : http);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --http address: ${http}`);
   if (!Number.isInteger(workers) || workers < 1 || workers > 256) throw new Error(`Invalid --workers count: ${workers}`);
-  return { host, port, dir: path.resolve(dir), trustedProxy, workers };
+  return { host, port, dir: path.resolve(dir), trustedProxy, workers, quotas };
 }
 
-const { host, port, dir, trustedProxy, workers } = parseArgs(process.argv.slice(2));
+const { host, port, dir, trustedProxy, workers, quotas } = parseArgs(process.argv.slice(2));
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Ends the process once `stop` has run, on the first SIGINT or SIGTERM. */
@@ -59,6 +62,7 @@ async function serve(asWorker: boolean): Promise<void> {
     publicDir: path.join(root, 'dist'),
     logger: true,
     trustedProxy,
+    quotas,
     sweepFiles: !asWorker,
     writes: asWorker ? primaryWriteRunner() : undefined,
   });

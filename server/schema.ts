@@ -46,11 +46,13 @@ export interface CollectionDef {
 }
 
 const TEXT_MAX = 5000;
-const LONG_TEXT_MAX = 100_000;
+/**
+ * Lists kept as JSON text, each as long as what it holds: an entry (a size with its name and price,
+ * a topping of a line, an item of a bundle) takes up to about 300 characters, a topping id 18.
+ */
+const LIST_TEXT_MAX = { toppingIds: 5000, sizes: 10_000, bundleItems: 20_000, lineToppings: 20_000 };
 
 const text = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({ name, kind: 'text', maxLength: TEXT_MAX, ...extra });
-const longText = (name: string): FieldDef => text(name, { maxLength: LONG_TEXT_MAX });
-const nullableText = (name: string): FieldDef => text(name, { nullable: true });
 const num = (name: string, extra: Partial<FieldDef> = {}): FieldDef => ({ name, kind: 'number', ...extra });
 const int = (name: string, extra: Partial<FieldDef> = {}): FieldDef => num(name, { integer: true, ...extra });
 const bool = (name: string): FieldDef => ({ name, kind: 'bool' });
@@ -119,7 +121,7 @@ export const COLLECTIONS: CollectionDef[] = [
     fields: [
       storeId,
       bool('printer_enabled'),
-      nullableText('printer_name'),
+      text('printer_name', { nullable: true, maxLength: 255 }),
       text('printer_address', { maxLength: 100 }),
       int('print_copy', { min: 0, max: 100 }),
       int('paper_width', { min: 0, max: 1000 }),
@@ -164,8 +166,8 @@ export const COLLECTIONS: CollectionDef[] = [
       },
       text('image_url', { maxLength: 2000 }),
       bool('is_available'),
-      longText('topping_ids'),
-      longText('sizes'),
+      text('topping_ids', { maxLength: LIST_TEXT_MAX.toppingIds }),
+      text('sizes', { maxLength: LIST_TEXT_MAX.sizes }),
       bool('has_stock'),
       stock('current_stock'),
       stock('min_stock'),
@@ -183,7 +185,7 @@ export const COLLECTIONS: CollectionDef[] = [
       num('discount_value'),
       num('min_order_amount'),
       bool('is_active'),
-      longText('bundle_items'),
+      text('bundle_items', { maxLength: LIST_TEXT_MAX.bundleItems }),
       num('bundle_discount_percent'),
       ref('buy_product_id'),
       text('buy_product_name', { maxLength: 255 }),
@@ -258,7 +260,7 @@ export const COLLECTIONS: CollectionDef[] = [
       text('product_name', { maxLength: 255 }),
       num('base_price'),
       int('quantity'),
-      longText('toppings'),
+      text('toppings', { maxLength: LIST_TEXT_MAX.lineToppings }),
       num('topping_total'),
       num('unit_price'),
       num('line_total'),

@@ -123,7 +123,7 @@ async function runLoad(url: string, clients: PocketBase[], bench: BenchStore, fl
 export async function measureAccountFlood(options: { seconds?: number; workers?: number } = {}): Promise<FloodResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-flood-'));
   const bench = prepareStore(dir, { products: 60, cashiers: 4 });
-  const server = await spawnServer(dir, { args: ['--trusted-proxy', '127.0.0.1', '--workers', String(options.workers ?? 1)] });
+  const server = await spawnServer(dir, { args: ['--trusted-proxy', '127.0.0.1', '--workers', String(options.workers ?? 1), '--no-quotas'] });
   try {
     const clients = await Promise.all(bench.cashiers.map((cashier) => signedInClient(server.url, cashier)));
     let started = performance.now();

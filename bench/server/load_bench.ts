@@ -64,7 +64,7 @@ interface LoadServer {
 async function withLoadServer<T>(workers: number, work: (server: LoadServer) => Promise<T>, nodeArgs?: string[]): Promise<T> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-load-'));
   const bench = prepareStore(dir, { products: 300, cashiers: 1 });
-  const server = await spawnServer(dir, { args: ['--workers', String(workers)], nodeArgs });
+  const server = await spawnServer(dir, { args: ['--workers', String(workers), '--no-quotas'], nodeArgs });
   try {
     const cashier = bench.cashiers[0];
     const storeId = bench.shop.storeId;

@@ -6,13 +6,14 @@ import { cachedStatement, type Db } from '../db';
 const TABLE = '"_auth_failures"';
 
 /**
- * What failed: a sign-in of an account, a PIN check by one caller of one admin, any PIN check of an admin;
+ * What failed: a sign-in of an account from one address, a PIN check by one caller of one admin and of any, any PIN check of an admin;
  * and what is counted whatever its outcome: sign-ins and token refreshes, account creations and password
  * changes, each per client address.
  */
 export const FAILURE_KINDS = {
   signIn: 'sign-in',
   pinByCaller: 'pin-caller',
+  pinByCallerAny: 'pin-caller-any',
   pinOfAdmin: 'pin-admin',
   authRequest: 'auth-request',
   accountWrite: 'account-write',
@@ -63,6 +64,13 @@ export function reserveFailure(db: Db, limits: FailureLimit[], now = Date.now())
     const insert = cachedStatement(db, `INSERT INTO ${TABLE} ("kind", "key", "at") VALUES (?, ?, ?)`);
     return { ids: limits.map((limit) => Number(insert.run(limit.kind, limit.key, now).lastInsertRowid)) };
   }).immediate();
+}
+
+/** How many failures of `kind` whose key starts with `prefix` happened within the last `windowMs`. */
+export function countFailuresUnder(db: Db, kind: string, prefix: string, windowMs: number, now = Date.now()): number {
+  // A range on the key, so the index finds them: every text that starts with the prefix sorts below prefix + U+FFFF.
+  const sql = `SELECT COUNT(*) AS n FROM ${TABLE} WHERE "kind" = ? AND "key" >= ? AND "key" < ? AND "at" > ?`;
+  return (cachedStatement(db, sql).get(kind, prefix, `${prefix}\uffff`, now - windowMs) as { n: number }).n;
 }
 
 /** Counts one attempt under `limit` for good; 0 when it was counted, else the wait until it has room. */

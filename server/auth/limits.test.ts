@@ -6,6 +6,8 @@ import path from 'node:path';
 import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../test/server_harness';
+import { HASHING_CONCURRENCY, MAX_HASHES_WAITING } from './passwords';
+import { MAX_SIGN_IN_DELAY_MS, signInDelayMs } from './routes';
 import { insertRecord, insertUser, pinDigest, seedStore, type SeededStore, type SeededUser } from '../../test/seed';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-limits-'));
@@ -13,7 +15,7 @@ let server: RunningServer;
 let shop: SeededStore;
 
 beforeAll(async () => {
-  server = await startServer({ dir, authRateLimitPerMinute: 1000 });
+  server = await startServer({ dir, authRateLimitPerMinute: 1000, trustedProxy: ['127.0.0.1'] });
   shop = seedStore(server);
 });
 afterAll(async () => {
@@ -24,7 +26,7 @@ afterAll(async () => {
 /** The same data folder served again by a new process' worth of server. */
 async function restart(): Promise<void> {
   await server.stop();
-  server = await startServer({ dir, authRateLimitPerMinute: 1000 });
+  server = await startServer({ dir, authRateLimitPerMinute: 1000, trustedProxy: ['127.0.0.1'] });
 }
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -42,19 +44,41 @@ async function tokenOf(user: Pick<SeededUser, 'email' | 'password'>): Promise<st
 const verifyPin = async (token: string, adminId: string, pin: string) => post(`${server.url}/api/pos/verify-pin`, { admin_id: adminId, pin_hash: pinDigest(pin) }, { Authorization: token });
 
 describe('sign-in', () => {
-  it('refuses an account after ten failures from anywhere, also with the right password and after a restart', async () => {
+  it('refuses an account at an address after ten failures there, also with the right password and after a restart, but not elsewhere', async () => {
     const email = 'ditebak@x.test';
     insertUser(server.app.db, email, 'benar-sekali', 'Ditebak');
-    for (let i = 0; i < 10; i++) expect((await signIn(i % 2 ? email.toUpperCase() : email, `salah-${i}`)).status).toBe(400);
+    const guesser = { 'X-Forwarded-For': '10.9.9.9' };
+    for (let i = 0; i < 10; i++) expect((await signIn(i % 2 ? email.toUpperCase() : email, `salah-${i}`, guesser)).status).toBe(400);
     await restart();
-    const locked = await signIn(email, 'benar-sekali');
+    const locked = await signIn(email, 'benar-sekali', guesser);
     expect(locked.status).toBe(429);
     expect(Number(locked.retryAfter)).toBeGreaterThan(14 * 60);
-    // Other accounts sign in as before from the same address.
-    expect((await signIn(shop.cashier.email, shop.cashier.password)).status).toBe(200);
+    // The account's owner, elsewhere, still signs in; so do other accounts from the guessing address.
+    expect((await signIn(email, 'benar-sekali', { 'X-Forwarded-For': '10.1.1.1' })).status).toBe(200);
+    expect((await signIn(shop.cashier.email, shop.cashier.password, guesser)).status).toBe(200);
   });
 
-  it('forgives earlier failures once the right password signs in', async () => {
+  it('only slows an account guessed from many addresses, by a growing delay with a cap', async () => {
+    const email = 'disebar@x.test';
+    insertUser(server.app.db, email, 'benar-sekali', 'Disebar');
+    const timedSignIn = async (password: string, address: string) => {
+      const started = Date.now();
+      const { status } = await signIn(email, password, { 'X-Forwarded-For': address });
+      return { status, ms: Date.now() - started };
+    };
+    for (let i = 0; i < 10; i++) expect((await timedSignIn('salah-salah', `10.2.0.${i}`)).status).toBe(400);
+    const slowed = [];
+    for (let i = 0; i < 3; i++) slowed.push(await timedSignIn('salah-salah', `10.3.0.${i}`));
+    expect(slowed.map((a) => a.status)).toEqual([400, 400, 400]);
+    expect(slowed[0].ms).toBeGreaterThanOrEqual(190);
+    expect(slowed[2].ms).toBeGreaterThanOrEqual(590);
+    expect(signInDelayMs(1000)).toBe(MAX_SIGN_IN_DELAY_MS);
+    const right = await timedSignIn('benar-sekali', '10.4.0.1');
+    expect(right.status).toBe(200);
+    expect(right.ms).toBeLessThan(MAX_SIGN_IN_DELAY_MS + 1000);
+  });
+
+  it('forgives earlier failures from an address once the right password signs in there', async () => {
     for (let i = 0; i < 9; i++) await signIn(shop.owner.email, 'salah-salah');
     expect((await signIn(shop.owner.email, shop.owner.password)).status).toBe(200);
     for (let i = 0; i < 9; i++) expect((await signIn(shop.owner.email, 'salah-salah')).status).toBe(400);
@@ -75,6 +99,20 @@ describe('sign-in', () => {
     } finally {
       await limited.stop();
     }
+  });
+});
+
+describe('slow hashing', () => {
+  it('answers 429 at once past the hashing queue, and signs in again once it drains', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 90 }, (_, i) => signIn(`antre${i}@x.test`, 'salah-salah', { 'X-Forwarded-For': `10.8.0.${i}` })),
+    );
+    const statuses = attempts.map((a) => a.status);
+    expect(statuses.filter((s) => s === 400).length).toBeGreaterThanOrEqual(HASHING_CONCURRENCY + MAX_HASHES_WAITING);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.filter((s) => s !== 400 && s !== 429)).toEqual([]);
+    expect(attempts.find((a) => a.status === 429)?.retryAfter).toBe('1');
+    expect((await signIn(shop.cashier.email, shop.cashier.password)).status).toBe(200);
   });
 });
 

@@ -100,6 +100,20 @@ describe('POST /api/pos/verify-pin', () => {
     expect((await verify(await tokenOf(a.owner), { admin_id: admin, pin_hash: right() })).status).toBe(200);
   });
 
+  it('refuses ids that are no admin of the store before any hashing, and locks a caller out after twenty of them', async () => {
+    const email = `acak${Math.random().toString(36).slice(2)}@x.test`;
+    const id = insertUser(server.app.db, email, 'acak-pass', 'Acak');
+    insertRecord(server.app.db, 'users_profile', { user_id: id, store_id: a.storeId, role: 'kasir', is_active: true });
+    const token = await tokenOf({ email, password: 'acak-pass' });
+    const started = performance.now();
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await verify(token, { admin_id: `acak${String(i).padStart(11, '0')}`, pin_hash: wrong })).status);
+    // Twenty hashes would take a second; refusals without one take a few milliseconds each.
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(statuses).toEqual([...Array(20).fill(400), 429]);
+    expect((await verify(token, { admin_id: a.admin.id, pin_hash: right() })).status).toBe(429);
+  });
+
   it('never lets concurrent guesses past the limit', async () => {
     const admin = newAdmin();
     const token = await tokenOf(a.admin);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest, MESSAGES } from '../errors';
+import { ApiError, badRequest, MESSAGES, tooManyRequests } from '../errors';
+import { COLLECTIONS, type CollectionDef } from '../schema';
 import type { UploadedFile, WriteInput } from './service';
 
 /** The most one request may carry, files included. */
@@ -7,11 +8,42 @@ export const MAX_REQUEST_BYTES = 32 * 1024 * 1024;
 /** The most a JSON body may carry: every record the app writes is far smaller; files come as multipart. */
 export const MAX_JSON_BYTES = 1024 * 1024;
 
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+/**
+ * The most a guest's request may carry: a guest writes only to sign up or sign in, in a few hundred
+ * bytes. Held before anything is parsed, so a guest cannot make the server read large bodies.
+ */
+export const MAX_GUEST_BODY_BYTES = 16 * 1024;
 
-/** JSON.parse that drops keys which could reach an object's prototype when copied. */
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+/** Text that may hold one of those keys, also written with escapes: only then is the value walked. */
+const SUSPECT_KEY = /__proto__|constructor|prototype|\\u/;
+
+/** Removes the forbidden keys at every depth of a parsed value. */
+function dropForbiddenKeys(root: unknown): void {
+  const pending = [root];
+  while (pending.length) {
+    const value = pending.pop();
+    if (value === null || typeof value !== 'object') continue;
+    if (Array.isArray(value)) {
+      for (const item of value) if (item !== null && typeof item === 'object') pending.push(item);
+      continue;
+    }
+    for (const key of Object.keys(value)) {
+      if (FORBIDDEN_KEYS.has(key)) delete (value as Record<string, unknown>)[key];
+      else pending.push((value as Record<string, unknown>)[key]);
+    }
+  }
+}
+
+/**
+ * JSON.parse that drops keys which could reach an object's prototype when copied. The plain parse is
+ * ten times faster than one with a reviver; the parsed value is walked only when its text holds such
+ * a key or an escape that could spell one.
+ */
 export function parseJsonSafely(text: string): unknown {
-  return JSON.parse(text, (key, value) => (FORBIDDEN_KEYS.has(key) ? undefined : value));
+  const value: unknown = JSON.parse(text);
+  if (SUSPECT_KEY.test(text)) dropForbiddenKeys(value);
+  return value;
 }
 
 export function asObject(value: unknown): Record<string, unknown> {
@@ -37,15 +69,61 @@ export interface MultipartContent {
   files: UploadedFile[];
 }
 
+/** The largest file any file field takes; a file part may run one byte past it, so the field can refuse it. */
+const MAX_FILE_BYTES = Math.max(...COLLECTIONS.flatMap((c) => c.fields.map((f) => f.file?.maxSize ?? 0)));
+
+/**
+ * Multipart bodies one client address may have in reading at once, and the whole process: their files
+ * are held in memory until the write, so these bound what uploads can take of it.
+ */
+export const MAX_UPLOADS_PER_ADDRESS = 2;
+export const MAX_UPLOADS = 8;
+const uploading = new Map<string, number>();
+let uploadingTotal = 0;
+
+/** Room for a multipart body's boundaries and part headers besides its contents. */
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+/**
+ * The most a multipart write of one record of `collection` can usefully carry: a file for each of
+ * its file fields and the JSON of its other fields. Anything longer is refused before it is read.
+ */
+export const recordUploadLimit = (collection: CollectionDef) =>
+  Math.min(MAX_REQUEST_BYTES, MAX_JSON_BYTES + MULTIPART_OVERHEAD_BYTES + collection.fields.reduce((sum, f) => sum + (f.file?.maxSize ?? 0), 0));
+
+/** 429 when the request's address could not take an upload turn now. */
+export function refuseWithoutUploadTurn(req: FastifyRequest): void {
+  if ((uploading.get(req.ip) ?? 0) >= MAX_UPLOADS_PER_ADDRESS || uploadingTotal >= MAX_UPLOADS) throw tooManyRequests(1000);
+}
+
+/** Holds one of the upload turns of the request's address for `work`, or answers 429 when none is free. */
+async function inUploadTurn<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
+  refuseWithoutUploadTurn(req);
+  const mine = uploading.get(req.ip) ?? 0;
+  uploading.set(req.ip, mine + 1);
+  uploadingTotal++;
+  try {
+    return await work();
+  } finally {
+    uploadingTotal--;
+    const left = (uploading.get(req.ip) ?? 1) - 1;
+    if (left <= 0) uploading.delete(req.ip);
+    else uploading.set(req.ip, left);
+  }
+}
+
 /**
  * Reads a multipart body: every `@jsonPayload` part merged into the fields, plain parts inferred,
- * files kept in memory (the request as a whole is capped, each file is checked by its field).
+ * files kept in memory. Each part is held to its own limit as it streams in (a JSON or plain part
+ * to the JSON limit, a file to the largest file field's, the whole to the request limit) and a guest,
+ * who never uploads, to the guest limit.
  */
-export async function readMultipart(req: FastifyRequest): Promise<MultipartContent> {
+export async function readMultipart(req: FastifyRequest, most = MAX_REQUEST_BYTES): Promise<MultipartContent> {
+  const limit = req.userId ? most : MAX_GUEST_BODY_BYTES;
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) throw new ApiError(413, MESSAGES.tooLarge);
+  if (Number.isFinite(declared) && declared > limit) throw new ApiError(413, MESSAGES.tooLarge);
   try {
-    return await collectParts(req);
+    return await inUploadTurn(req, () => collectParts(req, limit));
   } catch (err) {
     throw asClientError(err);
   }
@@ -62,22 +140,30 @@ function asClientError(err: unknown): unknown {
   return badRequest();
 }
 
-async function collectParts(req: FastifyRequest): Promise<MultipartContent> {
+async function collectParts(req: FastifyRequest, limit: number): Promise<MultipartContent> {
   const fields: Record<string, unknown> = {};
   const files: UploadedFile[] = [];
   let total = 0;
-  for await (const part of req.parts({ limits: { fileSize: MAX_REQUEST_BYTES, fieldSize: MAX_REQUEST_BYTES, parts: 1000 } })) {
+  const tooLarge = () => new ApiError(413, MESSAGES.tooLarge);
+  const parts = req.parts({
+    // A file past its limit arrives cut off one byte past the largest field's limit (the plugin is
+    // registered not to throw); its field then refuses it.
+    limits: { fileSize: Math.min(MAX_FILE_BYTES + 1, limit), fieldSize: Math.min(MAX_JSON_BYTES, limit), parts: 1000 },
+  });
+  for await (const part of parts) {
     if (FORBIDDEN_KEYS.has(part.fieldname)) continue;
     if (part.type === 'file') {
+      if (!req.userId) throw tooLarge();
       const data = await part.toBuffer();
       total += data.length;
-      if (total > MAX_REQUEST_BYTES) throw new ApiError(413, MESSAGES.tooLarge);
+      if (total > limit) throw tooLarge();
       files.push({ field: part.fieldname, filename: part.filename || 'file', data });
       continue;
     }
+    if (part.valueTruncated) throw tooLarge();
     const text = typeof part.value === 'string' ? part.value : String(part.value);
     total += text.length;
-    if (total > MAX_REQUEST_BYTES) throw new ApiError(413, MESSAGES.tooLarge);
+    if (total > limit) throw tooLarge();
     if (part.fieldname === '@jsonPayload') {
       let payload: unknown;
       try {
@@ -96,10 +182,10 @@ async function collectParts(req: FastifyRequest): Promise<MultipartContent> {
   return { fields, files };
 }
 
-/** The body of a records write, JSON or multipart. */
-export async function readWriteInput(req: FastifyRequest): Promise<WriteInput> {
+/** The body of a write of one record of `collection`, JSON or multipart. */
+export async function readWriteInput(req: FastifyRequest, collection: CollectionDef): Promise<WriteInput> {
   if (req.isMultipart()) {
-    const { fields, files } = await readMultipart(req);
+    const { fields, files } = await readMultipart(req, recordUploadLimit(collection));
     return { body: fields, files };
   }
   return { body: asObject(req.body), files: [] };

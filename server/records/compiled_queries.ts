@@ -1,4 +1,5 @@
 import { compileFilter, compileSort, type FieldLookup, type SqlFragment } from '../query';
+import { withDeadlineCheck } from '../read_deadline';
 
 /** How many compiled filter and sort pairs are kept; the least recently used goes first. */
 export const COMPILED_QUERY_CACHE_SIZE = 500;
@@ -24,7 +25,7 @@ export function compileListQuery(collection: string, filter: string, sort: strin
     cache.set(key, known);
     return known;
   }
-  const compiled = { filter: compileFilter(filter, lookup), sort: compileSort(sort, lookup) };
+  const compiled = { filter: withDeadlineCheck(compileFilter(filter, lookup)), sort: compileSort(sort, lookup) };
   if (timeless) {
     if (cache.size >= COMPILED_QUERY_CACHE_SIZE) cache.delete(cache.keys().next().value!);
     cache.set(key, compiled);

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { ApiError, badRequest, MESSAGES } from '../errors';
 import type { FileStore } from '../files/storage';
+import { createReadTurns } from '../read_turns';
 import { findCollection, type CollectionDef } from '../schema';
 import { readWriteInput } from './body';
 import { parseFieldsParam } from './present';
@@ -57,26 +58,27 @@ export function parseListQuery(query: Record<string, unknown>): ListQuery {
 type RecordParams = { Params: { collection: string; id: string }; Querystring: Record<string, unknown> };
 
 export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer; write: WriteRunner }): void {
-  const read = <T>(req: FastifyRequest, work: Parameters<typeof inReadTransaction<T>>[3]) =>
-    inReadTransaction(deps.db, deps.store, req.authUser, work);
+  // Each caller's reads are bounded in number, time and answer size (see createReadTurns).
+  const answerRead = createReadTurns();
+  const read = <T>(req: FastifyRequest, reply: FastifyReply, work: Parameters<typeof inReadTransaction<T>>[3]) =>
+    answerRead(req, reply, () => inReadTransaction(deps.db, deps.store, req.authUser, work));
   const base = '/api/collections/:collection/records';
 
   app.get<RecordParams>(base, async (req, reply) => {
     const c = collectionOrThrow(req.params.collection);
     const q = parseListQuery(req.query);
-    // Already JSON text: sent as it stands, as Fastify would send the same page serialised.
-    return reply.type('application/json; charset=utf-8').send(read(req, (ctx) => listRecords(ctx, c, q)));
+    return read(req, reply, (ctx) => listRecords(ctx, c, q));
   });
 
-  app.get<RecordParams>(`${base}/:id`, async (req) => {
+  app.get<RecordParams>(`${base}/:id`, async (req, reply) => {
     const c = collectionOrThrow(req.params.collection);
     const fields = parseFieldsParam(req.query.fields);
-    return read(req, (ctx) => viewRecord(ctx, c, req.params.id, fields));
+    return read(req, reply, (ctx) => viewRecord(ctx, c, req.params.id, fields));
   });
 
   /** The body, with what it needs hashed hashed before the transaction opens. */
   async function writeInput(req: FastifyRequest, collection: CollectionDef, action: 'create' | 'update', id?: string): Promise<WriteInput> {
-    const input = await readWriteInput(req);
+    const input = await readWriteInput(req, collection);
     const [secrets] = await deps.prepareSecrets(req.ip, [{ collection, action, id, body: input.body }]);
     return { ...input, secrets };
   }

@@ -69,7 +69,8 @@ async function till(pb: PocketBase, cashier: BenchCashier, bench: BenchStore, ra
 it.each([1, 3])('keeps every acknowledged order whole and stock exact across 20 SIGKILLs (%i workers)', async (workers) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-crash-'));
   dirs.push(dir);
-  const args = ['--workers', String(workers)];
+  // Ten tills as fast as they go are far past any café's quotas.
+  const args = ['--workers', String(workers), '--no-quotas'];
   const seed = runSeed();
   console.log(`crash recovery seed ${seed} (RELIABILITY_SEED=${seed} repeats this run)`);
   const random = seededRandom(seed);

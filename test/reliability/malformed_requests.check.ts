@@ -38,7 +38,8 @@ beforeAll(async () => {
   const db = openDatabase(path.join(dir, 'data.db'));
   other = seedStore(db, { tag: 'lain' });
   db.close();
-  server = await spawnServer(dir);
+  // A thousand probes from one caller as fast as they go: the fuzzing is of the input, not of the request rate.
+  server = await spawnServer(dir, { args: ['--no-quotas'] });
   cashierClient = await signedInClient(server.url, bench.cashiers[0]);
   token = cashierClient.authStore.token;
 });

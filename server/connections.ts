@@ -1,0 +1,54 @@
+import net from 'node:net';
+import type { Server } from 'node:http';
+
+/** Time a client has to send a request's headers and its whole body. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** How long an idle kept-alive connection stays open for the client's next request. */
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** Requests one kept-alive connection may carry before the server closes it. */
+export const MAX_REQUESTS_PER_CONNECTION = 10_000;
+/**
+ * Open connections one client address may hold. A café's tills behind one router share an address,
+ * each browser keeping up to six connections: far below this. Past it, new connections are closed
+ * at once, so one client trickling bodies cannot take every descriptor of the process.
+ */
+export const MAX_CONNECTIONS_PER_ADDRESS = 128;
+
+/** The trusted proxies' addresses and ranges, as `net.BlockList` matches them. */
+function proxyList(trustedProxy: string[]): net.BlockList {
+  const list = new net.BlockList();
+  for (const entry of trustedProxy) {
+    const [address, bits] = entry.split('/');
+    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return list;
+}
+
+/** `::ffff:1.2.3.4` (an IPv4 client on a dual-stack socket) as the IPv4 address it is. */
+const plainAddress = (address: string) => (address.startsWith('::ffff:') && net.isIPv4(address.slice(7)) ? address.slice(7) : address);
+
+/**
+ * Caps the open connections per client address on `server`. A trusted proxy's connections carry
+ * many clients and are not capped (the proxy bounds its own clients).
+ */
+export function capConnectionsPerAddress(server: Server, trustedProxy: string[], max = MAX_CONNECTIONS_PER_ADDRESS): void {
+  const proxies = proxyList(trustedProxy);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const address = plainAddress(socket.remoteAddress ?? '');
+    if (address === '' || proxies.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4')) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}

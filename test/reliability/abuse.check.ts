@@ -1,0 +1,192 @@
+// Attacks on one server process, each beside a café's steady cashier: a guest without an account and
+// the owner of another café try to stall or lock out everyone. The cashier lists the menu every
+// 50 ms, signs in and asks for an admin's PIN approval; neither may slow past its goal, the server's
+// memory stays bounded, and the attacker gets a refusal (or a closed connection), never a stall.
+import fs from 'node:fs';
+import type net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import PocketBase from 'pocketbase';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { prepareStore, type BenchStore } from '../../bench/bench_store';
+import { spawnServer, type ChildServer } from '../../bench/child_server';
+import { openDatabase } from '../../server/db';
+import { insertRecord, pinDigest, seedStore, SEED_PIN, type SeededStore } from '../seed';
+import { attackerAgent, loop, rawConnection, rssOf, send, steadyCashier, summary, type Latencies } from './abuse_traffic';
+
+const ATTACK_SECONDS = 4;
+/** The goals: another café's list and its sign-in and PIN approvals, at p99. */
+const LIST_P99_GOAL_MS = 50;
+const AUTH_P99_GOAL_MS = 500;
+/** Resident memory the server may reach under any attack. */
+const MAX_RSS_BYTES = 600 * 1024 * 1024;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-abuse-'));
+let server: ChildServer;
+let cafe: BenchStore;
+let attacker: SeededStore;
+let attackerToken: string;
+let cashierToken: string;
+let quiet: { list: Latencies; auth: Latencies };
+
+/**
+ * The goal, or on a machine already slower than the goal without any attack (a shared CI runner), four
+ * times its own quiet p99: an attack that stalls the café takes it far past either.
+ */
+const limitOf = (goalMs: number, quietP99: number) => Math.max(goalMs, 4 * quietP99);
+/**
+ * Batches that are accepted until the store's quota is spent each take the event loop for their whole
+ * write: the quota bounds how many, not yet how long each holds up the others, so that attack is held
+ * to these looser bounds for now.
+ */
+const BATCH_WRITE_LIMITS = { listMs: 1000, authMs: 1500 };
+
+beforeAll(async () => {
+  cafe = prepareStore(dir, { products: 60, cashiers: 1 });
+  const db = openDatabase(path.join(dir, 'data.db'));
+  attacker = seedStore(db, { tag: 'jahat' });
+  db.transaction(() => {
+    const long = 'panjang sekali '.repeat(140).slice(0, 2000);
+    for (let i = 0; i < 3000; i++) insertRecord(db, 'promos', { store_id: attacker.storeId, name: `Promo ${i}`, description: long });
+    const sizes = JSON.stringify([{ size_name: 'x'.repeat(9000), price_delta: 0 }]);
+    for (let i = 0; i < 1000; i++) insertRecord(db, 'products', { store_id: attacker.storeId, name: `Besar ${i}`, sizes, topping_ids: 'y'.repeat(4900) });
+  })();
+  db.close();
+  server = await spawnServer(dir);
+  const signIn = async (email: string, password: string) => {
+    const pb = new PocketBase(server.url);
+    await pb.collection('users').authWithPassword(email, password);
+    return pb.authStore.token;
+  };
+  attackerToken = await signIn(attacker.owner.email, attacker.owner.password);
+  cashierToken = await signIn(cafe.cashiers[0].email, cafe.cashiers[0].password);
+  // The first requests warm the server up; the quiet figures come after.
+  await besideCashier(async () => new Map());
+  quiet = await besideCashier(async () => new Map());
+});
+
+afterAll(async () => {
+  await server?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Outcome {
+  list: Latencies;
+  auth: Latencies;
+  errors: string[];
+  maxRssBytes: number;
+  answers: Map<number, number>;
+}
+
+/** The café's cashier for ATTACK_SECONDS beside `attack`, which runs until told to stop. */
+async function besideCashier(attack: (stopped: () => boolean) => Promise<Map<number, number>>): Promise<Outcome> {
+  let stop = false;
+  let maxRssBytes = 0;
+  const memory = setInterval(() => (maxRssBytes = Math.max(maxRssBytes, rssOf(server.pid))), 100);
+  const cashier = cafe.cashiers[0];
+  const attacking = attack(() => stop);
+  const samples = await steadyCashier({
+    url: server.url, token: cashierToken, email: cashier.email, password: cashier.password, adminId: cafe.shop.admin.id, pinDigest: pinDigest(SEED_PIN), seconds: ATTACK_SECONDS,
+  });
+  stop = true;
+  const answers = await attacking;
+  clearInterval(memory);
+  return { list: summary(samples.list), auth: summary(samples.auth), errors: samples.errors, maxRssBytes, answers };
+}
+
+const multipart = (name: string, filename: string | null, content: Buffer | string) =>
+  Buffer.concat([
+    Buffer.from(`--b\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n\r\n`),
+    Buffer.isBuffer(content) ? content : Buffer.from(content),
+    Buffer.from('\r\n--b--\r\n'),
+  ]);
+const productPath = () => `/api/collections/products/records/${attacker.products.kopiSusu}`;
+const recordsOf = (collection: string, query = '') => `/api/collections/${collection}/records${query}`;
+const costlyFilter = () => Array.from({ length: 190 }, (_, i) => `description~"q${i}"`).join('||');
+
+type Attack = [name: string, allowed: number[], run: (stopped: () => boolean) => Promise<Map<number, number>>, limits?: { listMs: number; authMs: number }];
+
+const attacks: Attack[] = [
+  ['guest: multipart bodies whose @jsonPayload is a 30 MB JSON array, 2 at a time', [413, 429, 0], (stopped) => {
+    const body = multipart('@jsonPayload', null, `[${'1,'.repeat(15 * 1024 * 1024)}1]`);
+    return loop(2, stopped, () => send(server.url, { method: 'PATCH', path: productPath(), headers: { 'content-type': 'multipart/form-data; boundary=b' }, body }));
+  }],
+  ['guest: 1 MB JSON bodies on 4 connections', [413, 429, 0], (stopped) => {
+    const body = JSON.stringify({ items: Array.from({ length: 100_000 }, (_, i) => i % 10) }).padEnd(1024 * 1024, ' ');
+    return loop(4, stopped, () => send(server.url, { method: 'POST', path: '/api/batch', headers: { 'content-type': 'application/json' }, body }));
+  }],
+  ['guest: 30 uploads of 31 MB at once', [413, 429, 0], (stopped) => {
+    const body = multipart('image', 'a.png', Buffer.alloc(31 * 1024 * 1024));
+    return loop(30, stopped, () => send(server.url, { method: 'PATCH', path: productPath(), headers: { 'content-type': 'multipart/form-data; boundary=b' }, body }));
+  }],
+  ['owner of another café: 30 uploads of 31 MB at once', [400, 413, 429, 0], (stopped) => {
+    const body = multipart('image', 'a.png', Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(31 * 1024 * 1024)]));
+    const headers = { 'content-type': 'multipart/form-data; boundary=b', authorization: attackerToken };
+    return loop(30, stopped, () => send(server.url, { method: 'PATCH', path: productPath(), headers, body }));
+  }],
+  ['guest: 2,000 connections each trickling a body, a byte a second', [0], async (stopped) => {
+    const head = `POST /api/collections/users/records HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`;
+    const sockets: net.Socket[] = [];
+    for (let i = 0; i < 2000 && !stopped(); i++) sockets.push(await rawConnection(server.url, head));
+    const drip = setInterval(() => sockets.forEach((s) => !s.destroyed && s.write(' ')), 1000);
+    while (!stopped()) await new Promise((resolve) => setTimeout(resolve, 100));
+    clearInterval(drip);
+    const open = sockets.filter((s) => !s.destroyed).length;
+    for (const s of sockets) s.destroy();
+    // Past the cap per address, connections are closed at once; the rest wait for their timeout.
+    expect(open).toBeLessThanOrEqual(128);
+    return new Map([[0, sockets.length - open]]);
+  }],
+  ['guest: wrong passwords for the cashier\u2019s e-mail, again and again', [400, 429], (stopped) => {
+    const body = JSON.stringify({ identity: cafe.cashiers[0].email, password: 'salah-terus' });
+    return loop(2, stopped, () => send(server.url, { method: 'POST', path: '/api/collections/users/auth-with-password', headers: { 'content-type': 'application/json' }, body }));
+  }],
+  ['member of another café: verify-pin with a new random admin_id each time, 400 connections', [400, 429, 0], (stopped) => {
+    const agent = attackerAgent(400);
+    const headers = { 'content-type': 'application/json', authorization: attackerToken };
+    const body = () => JSON.stringify({ admin_id: Math.random().toString(36).slice(2, 17).padEnd(15, '0'), pin_hash: pinDigest('000000') });
+    return loop(400, stopped, () => send(server.url, { method: 'POST', path: '/api/pos/verify-pin', headers, body: body() }, agent)).finally(() => agent.destroy());
+  }],
+  ['owner of another café: filters of 190 ~ terms over 3,000 long texts, 20 connections', [400, 429], (stopped) => {
+    const agent = attackerAgent(20);
+    const headers = { authorization: attackerToken };
+    const query = `?perPage=30&filter=${encodeURIComponent(costlyFilter())}`;
+    return loop(20, stopped, () => send(server.url, { method: 'GET', path: recordsOf('promos', query), headers }, agent)).finally(() => agent.destroy());
+  }],
+  ['owner of another café: 20 connections asking for 3.8 MB pages, answers never read', [0], async (stopped) => {
+    const request = `GET ${recordsOf('products', '?perPage=260&skipTotal=1')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${attackerToken}\r\n\r\n`;
+    const sockets = await Promise.all(Array.from({ length: 20 }, () => rawConnection(server.url, request.repeat(5))));
+    for (const s of sockets) s.pause();
+    while (!stopped()) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const s of sockets) s.destroy();
+    return new Map([[0, sockets.length]]);
+  }],
+  ['owner of another café: 20 connections of 50-record batches of long texts', [200, 400, 429], (stopped) => {
+    const agent = attackerAgent(20);
+    const description = 'x'.repeat(2000);
+    const body = () =>
+      JSON.stringify({ requests: Array.from({ length: 50 }, (_, i) => ({ method: 'POST', url: recordsOf('promos'), body: { store_id: attacker.storeId, name: `Banjir ${i}`, description } })) });
+    const headers = { 'content-type': 'application/json', authorization: attackerToken };
+    return loop(20, stopped, () => send(server.url, { method: 'POST', path: '/api/batch', headers, body: body() }, agent)).finally(() => agent.destroy());
+  }, BATCH_WRITE_LIMITS],
+];
+
+it.each(attacks)('%s: the other café stays fast', async (name, allowed, run, limits) => {
+  const dbBytes = () => ['data.db', 'data.db-wal'].reduce((sum, f) => sum + (fs.existsSync(path.join(dir, f)) ? fs.statSync(path.join(dir, f)).size : 0), 0);
+  const before = dbBytes();
+  const r = await besideCashier(run);
+  const answers = [...r.answers].map(([status, count]) => `${count} \u00d7 ${status}`).join(', ');
+  console.log(
+    `${name}: list p50 ${r.list.p50.toFixed(1)} / p99 ${r.list.p99.toFixed(1)} ms (quiet ${quiet.list.p99.toFixed(1)}), ` +
+      `sign-in and PIN p50 ${r.auth.p50.toFixed(0)} / p99 ${r.auth.p99.toFixed(0)} ms (quiet ${quiet.auth.p99.toFixed(0)}), ` +
+      `rss ${(r.maxRssBytes / 2 ** 20).toFixed(0)} MB, database +${((dbBytes() - before) / 2 ** 20).toFixed(1)} MB; attacker got ${answers}`,
+  );
+  expect(r.errors).toEqual([]);
+  expect([...r.answers.keys()].filter((status) => !allowed.includes(status))).toEqual([]);
+  expect(r.list.count).toBeGreaterThan(ATTACK_SECONDS * 10);
+  expect(r.list.p99).toBeLessThanOrEqual(limitOf(limits?.listMs ?? LIST_P99_GOAL_MS, quiet.list.p99));
+  expect(r.auth.p99).toBeLessThanOrEqual(limitOf(limits?.authMs ?? AUTH_P99_GOAL_MS, quiet.auth.p99));
+  expect(r.maxRssBytes).toBeLessThanOrEqual(MAX_RSS_BYTES);
+  expect(dbBytes() - before).toBeLessThan(64 * 1024 * 1024);
+  expect(server.process.exitCode).toBeNull();
+});
