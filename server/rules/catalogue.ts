@@ -5,6 +5,7 @@ import { refusePromoOutOfRange } from './form_ranges';
 import { changes, refuseValue } from './refusals';
 import { memberScope, storeMemberRule } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
+import { currentBatch } from './write_batch';
 
 /** A reference the write sets (on create: any non-empty one), to be checked against the store. */
 function setsReference(ev: WriteEvent, field: string): boolean {
@@ -39,6 +40,8 @@ function catalogueRule(checkReferences: (ev: WriteEvent) => void = () => {}): Co
     beforeWrite: (ev) => {
       storeMemberRule.beforeWrite!(ev);
       checkReferences(ev);
+      // Order lines later in the same batch are priced from the catalogue as this write leaves it.
+      currentBatch(ev.db)?.memo.clear();
     },
   };
 }

@@ -29,13 +29,13 @@ afterAll(() => server.stop());
 const newId = () => `m2order${String(++serial).padStart(8, '0')}`;
 const orderBody = (id: string, values: Record<string, unknown> = {}) => ({
   id, store_id: a.storeId, transaction_code: `TRX-M2-${serial}`, kasir_id: a.cashier.id, shift_id: shiftId, order_status: 'confirmed', status: 'completed',
-  discount_type: 'none', discount_value: 0, ppn_rate: 0.11, subtotal: 23500, discount_amount: 0, ppn_amount: 2585, grand_total: 26085, transaction_at: new Date().toISOString(), ...values,
+  discount_type: 'none', discount_value: 0, ppn_rate: 0.11, subtotal: 12500, discount_amount: 0, ppn_amount: 1375, grand_total: 13875, transaction_at: new Date().toISOString(), ...values,
 });
 const lineBody = (orderId: string, values: Record<string, unknown> = {}) => ({
-  store_id: a.storeId, transaction_id: orderId, product_id: a.products.kentang, product_name: 'Kentang', base_price: 23500, quantity: 1, topping_total: 0, unit_price: 23500, line_total: 23500, ...values,
+  store_id: a.storeId, transaction_id: orderId, product_id: a.products.nasiGoreng, product_name: 'Nasi Goreng', base_price: 12500, quantity: 1, topping_total: 0, unit_price: 12500, line_total: 12500, ...values,
 });
 
-/** An order of one Rp 23.500 line at 11 % PPN (due Rp 26.085), created as the app creates it. */
+/** An order of one Nasi Goreng (Rp 12.500) at 11 % PPN (due Rp 13.875), created as the app creates it. */
 async function createOrder(order: Record<string, unknown> = {}, line: Record<string, unknown> = {}): Promise<string> {
   const id = newId();
   const batch = pb.createBatch();
@@ -65,10 +65,10 @@ async function refusedField(p: Promise<unknown>): Promise<string> {
 
 describe('money of a new order and its lines', () => {
   it.each([
-    ['a negative quantity', {}, { quantity: -3, line_total: -70500 }, 'quantity'],
+    ['a negative quantity', {}, { quantity: -3, line_total: -37500 }, 'quantity'],
     ['no units at all', {}, { quantity: 0, line_total: 0 }, 'quantity'],
-    ['a negative unit price', {}, { unit_price: -23500, line_total: -23500 }, 'unit_price'],
-    ['a line total other than unit price × quantity', {}, { quantity: 2, line_total: 23500 }, 'line_total'],
+    ['a negative unit price', {}, { unit_price: -12500, line_total: -12500 }, 'unit_price'],
+    ['a line total other than unit price × quantity', {}, { quantity: 2, line_total: 12500 }, 'line_total'],
     ['a product of another store', {}, { product_id: 'PRODUCT_B' }, 'product_id'],
     ['a line without a product', {}, { product_id: '' }, 'product_id'],
     ['a negative grand total', { grand_total: -1 }, {}, 'grand_total'],
@@ -83,16 +83,16 @@ describe('money of a new order and its lines', () => {
 
   it('keeps the totals of an unpaid order those of its live lines, whatever a client sends', async () => {
     const id = await createOrder({ subtotal: 100, grand_total: 1 });
-    expect(row('transactions', id)).toMatchObject({ subtotal: 23500, grand_total: 26085 });
+    expect(row('transactions', id)).toMatchObject({ subtotal: 12500, grand_total: 13875 });
     await pb.collection('transactions').update(id, { subtotal: 1, discount_amount: 0, ppn_amount: 0, grand_total: 1 });
-    expect(row('transactions', id)).toMatchObject({ subtotal: 23500, grand_total: 26085 });
+    expect(row('transactions', id)).toMatchObject({ subtotal: 12500, grand_total: 13875 });
   });
 });
 
 describe('payments', () => {
   it.each([
     ['cash that does not cover the amount due', () => cash(0, 0), 'cash_received'],
-    ['a negative change', () => cash(26085, -1), 'change_amount'],
+    ['a negative change', () => cash(13875, -1), 'change_amount'],
     ['a change other than the difference', () => cash(50000, 0), 'change_amount'],
     ['cash figures on a QRIS payment', () => qris({ cash_received: 30000 }), 'cash_received'],
     ['a grand total sent with the payment', () => ({ ...cash(1, 0), grand_total: 1 }), 'grand_total'],
@@ -111,9 +111,9 @@ describe('payments', () => {
   });
 
   it.each([
-    // Rp 23.477,25 is due as Rp 23.477: exact cash leaves no change.
-    ['exact cash on a fractional total', { ppn_rate: 0.11, discount_type: 'percent', discount_value: 10, discount_amount: 2350, ppn_amount: 2326.5, subtotal: 23500, grand_total: 23476.5 }, () => cash(23477, 0)],
-    ['cash with change', {}, () => cash(30000, 3915)],
+    // Rp 12.487,5 (the store's 10 % promotion off Rp 12.500, then PPN) is due as Rp 12.488: exact cash leaves no change.
+    ['exact cash on a fractional total', { discount_type: 'percent', discount_value: 10, discount_amount: 1250, ppn_amount: 1237.5, grand_total: 12487.5 }, () => cash(12488, 0)],
+    ['cash with change', {}, () => cash(20000, 6125)],
     ['QRIS without cash figures', {}, () => qris()],
   ])('takes %s', async (_case, order, body) => {
     const id = await createOrder(order);

@@ -1,0 +1,79 @@
+import { Product } from '../../src/models/product';
+import { cachedStatement, type Db, type StoredRow } from '../db';
+import { currentBatch, type PlannedWrite } from './write_batch';
+
+/** A topping as an order line may name it. */
+export interface ToppingRow {
+  id: string;
+  store_id: string;
+  price: number;
+  is_available: number;
+}
+
+/** The product as the app reads it, with the store it belongs to. */
+export type CatalogueProduct = Product;
+
+interface CatalogueRows {
+  products: Map<string, CatalogueProduct>;
+  toppings: Map<string, ToppingRow>;
+}
+
+const PRODUCTS = `SELECT "id", "store_id", "name", "base_price", "is_available", "topping_ids", "sizes" FROM "products" WHERE "id" IN (SELECT value FROM json_each(?))`;
+const TOPPINGS = `SELECT "id", "store_id", "price", "is_available" FROM "toppings" WHERE "id" IN (SELECT value FROM json_each(?))`;
+
+/** The app's own reader over a stored product row (flags are stored as 0 or 1). */
+const productOf = (row: StoredRow): CatalogueProduct => Product.fromRecord({ ...row, is_available: row.is_available === 1 });
+
+/** Topping ids named by an order line's "toppings" text; nothing when it is not a list of objects. */
+export function lineToppingIds(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.map((t: unknown) => (t && typeof t === 'object' ? (t as Record<string, unknown>).id : undefined)).filter((id): id is string => typeof id === 'string');
+  } catch {
+    return [];
+  }
+}
+
+/** One query per table for the products and toppings of the given order lines. */
+function readRows(db: Db, productIds: string[], toppingIds: string[]): CatalogueRows {
+  const products = new Map<string, CatalogueProduct>();
+  const toppings = new Map<string, ToppingRow>();
+  if (productIds.length > 0) {
+    for (const row of cachedStatement(db, PRODUCTS).all(JSON.stringify(productIds)) as StoredRow[]) products.set(row.id as string, productOf(row));
+  }
+  if (toppingIds.length > 0) {
+    for (const row of cachedStatement(db, TOPPINGS).all(JSON.stringify(toppingIds)) as ToppingRow[]) toppings.set(row.id, row);
+  }
+  return { products, toppings };
+}
+
+const linesOf = (planned: readonly PlannedWrite[]) => planned.filter((w) => w.creates && w.collection === 'transaction_items').map((w) => w.body);
+
+/**
+ * The catalogue rows an order line needs. Within a batch the rows of all its lines are read the
+ * first time one is needed, so a batch costs one query per table however many lines it carries.
+ */
+export function catalogueFor(db: Db, line: Record<string, unknown>): CatalogueRows {
+  const batch = currentBatch(db);
+  const own = () => readRows(db, [String(line.product_id ?? '')], lineToppingIds(line.toppings));
+  if (!batch) return own();
+  let rows = batch.memo.get('catalogue') as CatalogueRows | undefined;
+  if (!rows) {
+    const bodies = linesOf(batch.planned);
+    rows = readRows(
+      db,
+      [...new Set(bodies.map((b) => b.product_id).filter((id): id is string => typeof id === 'string'))],
+      [...new Set(bodies.flatMap((b) => lineToppingIds(b.toppings)))],
+    );
+    batch.memo.set('catalogue', rows);
+  }
+  // A line the batch did not announce (an upsert that turned out to create) is read on its own.
+  const wanted = [String(line.product_id ?? ''), ...lineToppingIds(line.toppings)];
+  if (!rows.products.has(wanted[0]) || wanted.slice(1).some((id) => !rows.toppings.has(id))) {
+    const extra = own();
+    return { products: new Map([...rows.products, ...extra.products]), toppings: new Map([...rows.toppings, ...extra.toppings]) };
+  }
+  return rows;
+}
