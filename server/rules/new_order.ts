@@ -1,7 +1,6 @@
 import { cachedStatement, type Db } from '../db';
-import { callerId, orNull } from './conditions';
+import { callerId, hasRole, orNull } from './conditions';
 import { discountWithinPromotions } from './order_discount';
-import { liveSubtotal } from './order_totals';
 import { refuseValue } from './refusals';
 import type { WriteEvent } from './types';
 import { atEndOfWrite } from './write_batch';
@@ -37,6 +36,8 @@ export function checkNewOrder(ev: WriteEvent): void {
   if (!ev.changed.has('ppn_rate')) d.ppn_rate = rate;
   else if (Math.abs(Number(d.ppn_rate) - rate) > RATE_TOLERANCE) refuseValue(ev, 'ppn_rate', 'ppn_rate must be the store\u2019s.');
   const shift = openShiftOf(ev.db, d.store_id, callerId(ev.auth) ?? '');
+  // Owners take orders without a shift; everyone else only during their own open shift.
+  if (shift === null && !hasRole(ev.auth, 'owner')) refuseValue(ev, 'shift_id', 'Cashiers and admins take orders during their own open shift.');
   if (orNull(d.shift_id) !== null && d.shift_id !== shift) refuseValue(ev, 'shift_id', 'An order is filed under its creator\u2019s open shift.');
   d.shift_id = shift;
 }
@@ -48,9 +49,6 @@ export function checkNewOrder(ev: WriteEvent): void {
  */
 export function checkNewOrderDiscount(ev: WriteEvent & { id: string }): void {
   atEndOfWrite(ev.db, () => {
-    const order = cachedStatement(ev.db, `SELECT * FROM "transactions" WHERE "id" = ?`).get(ev.id) as WriteEvent['data'] | undefined;
-    if (order && !discountWithinPromotions(ev.db, order, liveSubtotal(ev.db, ev.id))) {
-      refuseValue(ev, 'discount_value', 'The discount is more than the store\u2019s active promotions give for these items.');
-    }
+    if (!discountWithinPromotions(ev.db, ev.id)) refuseValue(ev, 'discount_value', 'The discount is more than the store\u2019s active promotions give for these items.');
   });
 }

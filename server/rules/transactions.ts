@@ -1,7 +1,7 @@
 import { cachedStatement, type Db } from '../db';
 import { nowCanonical } from '../query/dates';
 import { MAX_STOCK } from '../schema';
-import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
+import { activeStoreId, callerId, hasRole, isOpenShiftOf, orNull } from './conditions';
 import { checkNewOrder, checkNewOrderDiscount } from './new_order';
 import { checkOrderMoney, checkPaymentMoney } from './order_money';
 import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
@@ -31,9 +31,7 @@ function canCreateOrder(ev: WriteEvent): boolean {
   const d = ev.data;
   if (me === null || storeMemberRule.canCreate(ev) !== true || d.kasir_id !== me) return false;
   if (d.status !== 'completed' || !NEW_ORDER_STATUSES.has(d.order_status as string)) return false;
-  if (CANCELLATION.some((f) => orNull(d[f]) !== null)) return false;
-  // Owners take orders without a shift; everyone else only during their own open shift.
-  return hasRole(ev.auth, 'owner') || hasOpenShift(ev.db, d.store_id as string, me);
+  return !CANCELLATION.some((f) => orNull(d[f]) !== null);
 }
 
 function liveLineCount(db: Db, orderId: unknown): number {
