@@ -48,6 +48,8 @@ export function checkNewOrder(ev: WriteEvent): void {
  * yet and so no promotion discount.
  */
 export function checkNewOrderDiscount(ev: WriteEvent & { id: string }): void {
+  // Without a discount there is nothing to hold to the promotions (the type never changes later).
+  if (ev.data.discount_type !== 'nominal' && ev.data.discount_type !== 'percent') return;
   atEndOfWrite(ev.db, () => {
     if (!discountWithinPromotions(ev.db, ev.id)) refuseValue(ev, 'discount_value', 'The discount is more than the store\u2019s active promotions give for these items.');
   });

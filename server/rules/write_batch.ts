@@ -24,6 +24,8 @@ export interface WriteBatch {
   readonly memo: Map<string, unknown>;
   position: number;
   readonly deferred: DeferredCheck[];
+  /** Work owed to a collection before anything else writes to it, by key (owed once however often it is asked for). */
+  readonly owed: Map<string, { collection: string; work: () => void }>;
 }
 
 // Writes run synchronously, one batch at a time per connection: the open batch is that of the connection.
@@ -37,17 +39,39 @@ export const currentBatch = (db: Db): WriteBatch | undefined => open.get(db);
  * checks the sub-requests left for its end, each failing as the sub-request that left it.
  */
 export function runAsBatch<T>(db: Db, planned: PlannedWrite[], work: (at: (position: number) => void) => T, failAs: (position: number, check: () => void) => void): T {
-  const batch: WriteBatch = { planned, memo: new Map(), position: 0, deferred: [] };
+  const batch: WriteBatch = { planned, memo: new Map(), position: 0, deferred: [], owed: new Map() };
   open.set(db, batch);
   try {
     const result = work((position) => {
       batch.position = position;
+      settleOwed(batch, planned[position]?.collection);
     });
+    settleOwed(batch);
     for (const d of batch.deferred) failAs(d.position, d.check);
     return result;
   } finally {
     open.delete(db);
   }
+}
+
+/** Runs the owed work of `collection` (of every collection when none is named). */
+function settleOwed(batch: WriteBatch, collection?: string): void {
+  for (const [key, owed] of batch.owed) {
+    if (collection !== undefined && owed.collection !== collection) continue;
+    batch.owed.delete(key);
+    owed.work();
+  }
+}
+
+/**
+ * Runs `work` before the batch's next sub-request on `collection`, or at its end, once per `key`
+ * however many sub-requests ask for it; at once for a write of its own. Several lines of one order
+ * thus bring its totals up to date once, before anything reads or writes the order.
+ */
+export function beforeNextWriteTo(db: Db, collection: string, key: string, work: () => void): void {
+  const batch = open.get(db);
+  if (batch) batch.owed.set(key, { collection, work });
+  else work();
 }
 
 /** Runs `check` once the batch's last sub-request has run, or at once for a write of its own. */
