@@ -1,5 +1,6 @@
 import { Product } from '../../src/models/product';
 import { cachedStatement, type Db, type StoredRow } from '../db';
+import { lineToppings } from './line_toppings';
 import { currentBatch, type PlannedWrite } from './write_batch';
 
 /** A topping as an order line may name it. */
@@ -10,11 +11,8 @@ export interface ToppingRow {
   is_available: number;
 }
 
-/** The product as the app reads it, with the store it belongs to. */
-export type CatalogueProduct = Product;
-
 interface CatalogueRows {
-  products: Map<string, CatalogueProduct>;
+  products: Map<string, Product>;
   toppings: Map<string, ToppingRow>;
 }
 
@@ -22,23 +20,14 @@ const PRODUCTS = `SELECT "id", "store_id", "name", "base_price", "is_available",
 const TOPPINGS = `SELECT "id", "store_id", "price", "is_available" FROM "toppings" WHERE "id" IN (SELECT value FROM json_each(?))`;
 
 /** The app's own reader over a stored product row (flags are stored as 0 or 1). */
-const productOf = (row: StoredRow): CatalogueProduct => Product.fromRecord({ ...row, is_available: row.is_available === 1 });
+const productOf = (row: StoredRow): Product => Product.fromRecord({ ...row, is_available: row.is_available === 1 });
 
-/** Topping ids named by an order line's "toppings" text; nothing when it is not a list of objects. */
-export function lineToppingIds(text: unknown): string[] {
-  if (typeof text !== 'string' || text === '') return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    return list.map((t: unknown) => (t && typeof t === 'object' ? (t as Record<string, unknown>).id : undefined)).filter((id): id is string => typeof id === 'string');
-  } catch {
-    return [];
-  }
-}
+/** Topping ids named by an order line; none when its "toppings" text is unreadable. */
+const lineToppingIds = (text: unknown): string[] => (lineToppings(text) ?? []).map((t) => t.id);
 
 /** One query per table for the products and toppings of the given order lines. */
 function readRows(db: Db, productIds: string[], toppingIds: string[]): CatalogueRows {
-  const products = new Map<string, CatalogueProduct>();
+  const products = new Map<string, Product>();
   const toppings = new Map<string, ToppingRow>();
   if (productIds.length > 0) {
     for (const row of cachedStatement(db, PRODUCTS).all(JSON.stringify(productIds)) as StoredRow[]) products.set(row.id as string, productOf(row));

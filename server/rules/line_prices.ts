@@ -1,35 +1,11 @@
 import { catalogueFor } from './catalogue_rows';
+import { lineToppings } from './line_toppings';
 import { refuseValue } from './refusals';
 import type { WriteEvent } from './types';
 
 /** Copied prices are equal; a sum of them differs by rounding noise at most. */
 const EXACT_TOLERANCE = 0.005;
 const same = (a: number, b: number) => Math.abs(a - b) <= EXACT_TOLERANCE;
-
-interface LineTopping {
-  id: string;
-  extraPrice: number;
-}
-
-/** The line's toppings as the app writes them (id, name, extra_price each); null when they are not. */
-function toppingsOf(text: unknown): LineTopping[] | null {
-  if (text === '' || text === null) return [];
-  if (typeof text !== 'string') return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(list)) return null;
-  const toppings: LineTopping[] = [];
-  for (const entry of list as unknown[]) {
-    const t = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : null;
-    if (!t || typeof t.id !== 'string' || typeof t.extra_price !== 'number') return null;
-    toppings.push({ id: t.id, extraPrice: t.extra_price });
-  }
-  return toppings;
-}
 
 /**
  * A new order line is priced from the catalogue as it stands: the product's base price (the product
@@ -45,7 +21,7 @@ export function checkLinePrices(ev: WriteEvent): void {
   if (!product.isAvailable) refuseValue(ev, 'product_id', 'The product is not available.');
   if (Number(d.base_price) !== product.basePrice) refuseValue(ev, 'base_price', 'base_price must be the product\u2019s price.');
 
-  const chosen = toppingsOf(d.toppings);
+  const chosen = lineToppings(d.toppings);
   if (chosen === null) refuseValue(ev, 'toppings', 'toppings must be a list of the store\u2019s toppings.');
   for (const t of chosen) {
     const row = toppings.get(t.id);
