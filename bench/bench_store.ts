@@ -22,7 +22,7 @@ export interface MenuProduct {
 
 export interface BenchStore {
   shop: SeededStore;
-  /** Every available product of the menu that a cart takes without a size, in the order it was written. */
+  /** Every available product of the menu, in the order it was written. */
   menu: MenuProduct[];
   cashiers: BenchCashier[];
   /** Stock-tracked products of the menu and their stock when the folder was made. */
@@ -64,12 +64,11 @@ export function prepareStore(dir: string, options: { products: number; cashiers:
         return { id, email, password, fullName, shiftId };
       });
       const rows = db
-        .prepare(`SELECT "id", "name", "base_price", "has_stock", "current_stock", "is_available", "sizes" FROM "products" WHERE "store_id" = ? ORDER BY rowid`)
-        .all(shop.storeId) as { id: string; name: string; base_price: number; has_stock: number; current_stock: number; is_available: number; sizes: string }[];
+        .prepare(`SELECT "id", "name", "base_price", "has_stock", "current_stock", "is_available" FROM "products" WHERE "store_id" = ? ORDER BY rowid`)
+        .all(shop.storeId) as { id: string; name: string; base_price: number; has_stock: number; current_stock: number; is_available: number }[];
       return {
         shop,
-        // The server prices a line of a sized product by its size; the carts here choose none.
-        menu: rows.filter((row) => row.is_available === 1 && row.sizes === '').map((row) => ({ id: row.id, name: row.name, price: row.base_price, hasStock: row.has_stock === 1 })),
+        menu: rows.filter((row) => row.is_available === 1).map((row) => ({ id: row.id, name: row.name, price: row.base_price, hasStock: row.has_stock === 1 })),
         cashiers,
         startStock: new Map(rows.filter((row) => row.has_stock === 1).map((row) => [row.id, row.current_stock])),
       };
