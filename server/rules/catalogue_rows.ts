@@ -16,8 +16,25 @@ interface CatalogueRows {
   toppings: Map<string, ToppingRow>;
 }
 
-const PRODUCTS = `SELECT "id", "store_id", "name", "base_price", "is_available", "topping_ids", "sizes" FROM "products" WHERE "id" IN (SELECT value FROM json_each(?))`;
-const TOPPINGS = `SELECT "id", "store_id", "price", "is_available" FROM "toppings" WHERE "id" IN (SELECT value FROM json_each(?))`;
+const PRODUCTS = `SELECT "id", "store_id", "name", "base_price", "is_available", "topping_ids", "sizes" FROM "products" WHERE "id" IN`;
+const TOPPINGS = `SELECT "id", "store_id", "price", "is_available" FROM "toppings" WHERE "id" IN`;
+/** Ids per query: a batch's lines fit in one; a line naming thousands of toppings takes several. */
+const IDS_PER_QUERY = 256;
+
+/**
+ * The rows of `ids`, looked up by primary key. The id list is padded to a power of two (repeating an
+ * id changes nothing), so a handful of statements serve every batch size.
+ */
+function rowsByIds(db: Db, select: string, ids: string[]): StoredRow[] {
+  const rows: StoredRow[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const chunk = ids.slice(i, i + IDS_PER_QUERY);
+    const size = 2 ** Math.ceil(Math.log2(chunk.length));
+    const padded = [...chunk, ...Array<string>(size - chunk.length).fill(chunk[0])];
+    rows.push(...(cachedStatement(db, `${select} (${padded.map(() => '?').join(', ')})`).all(...padded) as StoredRow[]));
+  }
+  return rows;
+}
 
 /** The app's own reader over a stored product row (flags are stored as 0 or 1). */
 const productOf = (row: StoredRow): Product => Product.fromRecord({ ...row, is_available: row.is_available === 1 });
@@ -29,12 +46,8 @@ const lineToppingIds = (text: unknown): string[] => (lineToppings(text) ?? []).m
 function readRows(db: Db, productIds: string[], toppingIds: string[]): CatalogueRows {
   const products = new Map<string, Product>();
   const toppings = new Map<string, ToppingRow>();
-  if (productIds.length > 0) {
-    for (const row of cachedStatement(db, PRODUCTS).all(JSON.stringify(productIds)) as StoredRow[]) products.set(row.id as string, productOf(row));
-  }
-  if (toppingIds.length > 0) {
-    for (const row of cachedStatement(db, TOPPINGS).all(JSON.stringify(toppingIds)) as ToppingRow[]) toppings.set(row.id, row);
-  }
+  for (const row of rowsByIds(db, PRODUCTS, productIds)) products.set(row.id as string, productOf(row));
+  for (const row of rowsByIds(db, TOPPINGS, toppingIds) as unknown as ToppingRow[]) toppings.set(row.id, row);
   return { products, toppings };
 }
 

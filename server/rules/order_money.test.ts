@@ -96,6 +96,7 @@ describe('money of a new order and its lines', () => {
     ['a topping at another price', none, () => ({ toppings: JSON.stringify([{ id: a.toppings.keju, name: 'Keju', extra_price: 1 }]), topping_total: 1, unit_price: 12501, line_total: 12501 }), 'toppings'],
     ['a topping of another store', none, () => ({ toppings: JSON.stringify([{ id: b.toppings.keju, name: 'Keju', extra_price: 3000 }]), topping_total: 3000, unit_price: 15500, line_total: 15500 }), 'toppings'],
     ['a topping that is not available', none, () => kopiSusu('Regular', 22000, [{ id: a.toppings.boba, name: 'Boba', extra_price: 4000 }]), 'toppings'],
+    ['two thousand made-up toppings', none, () => ({ toppings: JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: `t${String(i).padStart(14, '0')}`, extra_price: 0 }))) }), 'toppings'],
     ['a topping total without toppings', none, () => ({ topping_total: 3000, unit_price: 15500, line_total: 15500 }), 'topping_total'],
     ['a large cup at the regular price', none, () => kopiSusu('Large', 18000), 'unit_price'],
     ['a size the product does not have', none, () => kopiSusu('Jumbo', 18000), 'product_name'],
