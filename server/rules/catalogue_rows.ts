@@ -16,7 +16,7 @@ interface CatalogueRows {
   toppings: Map<string, ToppingRow>;
 }
 
-const PRODUCTS = `SELECT "id", "store_id", "name", "base_price", "is_available", "topping_ids", "sizes" FROM "products" WHERE "id" IN`;
+const PRODUCTS = `SELECT "id", "store_id", "base_price", "is_available", "sizes" FROM "products" WHERE "id" IN`;
 const TOPPINGS = `SELECT "id", "store_id", "price", "is_available" FROM "toppings" WHERE "id" IN`;
 /** Ids per query: a batch's lines fit in one; a line naming thousands of toppings takes several. */
 const IDS_PER_QUERY = 256;
