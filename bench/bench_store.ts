@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { openDatabase } from '../server/db';
 import { formatCanonical } from '../server/query/dates';
+import { Product } from '../src/models/product';
 import { insertRecord, insertUser, seedStore, type SeededStore } from '../test/seed';
 
 export interface BenchCashier {
@@ -18,6 +19,14 @@ export interface MenuProduct {
   name: string;
   price: number;
   hasStock: boolean;
+  /** The size the product sheet picks first (the default, else the first); none without sizes. */
+  size: { name: string; priceDelta: number } | null;
+}
+
+function firstSize(sizesText: string): MenuProduct['size'] {
+  const sizes = Product.fromRecord({ sizes: sizesText }).sizes;
+  const size = sizes.find((s) => s.isDefault) ?? sizes[0];
+  return size ? { name: size.sizeName, priceDelta: size.priceDelta } : null;
 }
 
 export interface BenchStore {
@@ -64,11 +73,13 @@ export function prepareStore(dir: string, options: { products: number; cashiers:
         return { id, email, password, fullName, shiftId };
       });
       const rows = db
-        .prepare(`SELECT "id", "name", "base_price", "has_stock", "current_stock", "is_available" FROM "products" WHERE "store_id" = ? ORDER BY rowid`)
-        .all(shop.storeId) as { id: string; name: string; base_price: number; has_stock: number; current_stock: number; is_available: number }[];
+        .prepare(`SELECT "id", "name", "base_price", "has_stock", "current_stock", "is_available", "sizes" FROM "products" WHERE "store_id" = ? ORDER BY rowid`)
+        .all(shop.storeId) as { id: string; name: string; base_price: number; has_stock: number; current_stock: number; is_available: number; sizes: string }[];
       return {
         shop,
-        menu: rows.filter((row) => row.is_available === 1).map((row) => ({ id: row.id, name: row.name, price: row.base_price, hasStock: row.has_stock === 1 })),
+        menu: rows
+          .filter((row) => row.is_available === 1)
+          .map((row) => ({ id: row.id, name: row.name, price: row.base_price, hasStock: row.has_stock === 1, size: firstSize(row.sizes) })),
         cashiers,
         startStock: new Map(rows.filter((row) => row.has_stock === 1).map((row) => [row.id, row.current_stock])),
       };

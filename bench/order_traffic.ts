@@ -2,18 +2,19 @@
 // through the official client.
 import type PocketBase from 'pocketbase';
 import { createBackendClient } from '../src/core/pocketbase_client';
-import { CartItem } from '../src/models/cart_item';
+import { CartItem, SelectedSize } from '../src/models/cart_item';
 import { CartState } from '../src/providers/cart_providers';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { TransactionService } from '../src/services/transaction_service';
 import type { BenchCashier, MenuProduct } from './bench_store';
 
-/** A dine-in cart with one line per given product, `quantity` units each. */
+/** A dine-in cart with one line per given product (in the size the sheet picks first), `quantity` units each. */
 export function cartOf(products: readonly MenuProduct[], quantityOf: (index: number) => number = () => 1): CartState {
   const items = new Map<string, CartItem>();
   products.forEach((product, index) => {
-    const key = CartItem.buildKey(product.id, null, []);
-    items.set(key, new CartItem({ key, productId: product.id, productName: product.name, basePrice: product.price, quantity: quantityOf(index), toppings: [], size: null }));
+    const size = product.size && new SelectedSize(product.size.name, product.size.priceDelta);
+    const key = CartItem.buildKey(product.id, size?.name ?? null, []);
+    items.set(key, new CartItem({ key, productId: product.id, productName: product.name, basePrice: product.price, quantity: quantityOf(index), toppings: [], size }));
   });
   return CartState.initial().copyWith({ items, customerName: 'Meja Bench', tableNumber: 7 });
 }

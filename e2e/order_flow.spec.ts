@@ -27,6 +27,8 @@ async function staffClient(server: RunningServer, member: SeededUser) {
 
 async function setUp(server: RunningServer) {
   const shop = seedStore(server);
+  // A store without PPN: the order's totals read plainly.
+  server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(shop.storeId);
   const cashier = await staffClient(server, shop.cashier);
   const admin = await staffClient(server, shop.admin);
   const cashierShift = await cashier.shifts.mulaiShift(shop.storeId, shop.cashier.id, shop.cashier.fullName, 100000);

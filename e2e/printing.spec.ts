@@ -12,6 +12,8 @@ import { expect, test } from './fixtures';
 
 async function setUp(server: RunningServer) {
   const shop = seedStore(server);
+  // A store without PPN: the order's totals read plainly.
+  server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(shop.storeId);
   const pb = await createBackendClient(server.url, new MemorySecureStorage());
   await pb.collection('users').authWithPassword(shop.cashier.email, shop.cashier.password);
   const shift = await new ShiftService(pb).mulaiShift(shop.storeId, shop.cashier.id, shop.cashier.fullName, 100000);

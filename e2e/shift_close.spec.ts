@@ -22,9 +22,9 @@ test('a cashier closes the day: cash, QRIS and transfer sales, the counted cash 
   const shop = seedStore(server);
   const pb = await signedInClient(server.url, shop.cashier);
   const shiftId = await bukaShift(pb, shop.storeId, 100000, shop.cashier.fullName);
-  await buatOrder(pb, shop.storeId, shiftId, { grandTotal: 250000, bayar: 'tunai' });
-  await buatOrder(pb, shop.storeId, shiftId, { grandTotal: 80000, bayar: 'qris' });
-  await buatOrder(pb, shop.storeId, shiftId, { grandTotal: 50000, bayar: 'transfer' });
+  await buatOrder(server, pb, shop.storeId, shiftId, { grandTotal: 250000, bayar: 'tunai' });
+  await buatOrder(server, pb, shop.storeId, shiftId, { grandTotal: 80000, bayar: 'qris' });
+  await buatOrder(server, pb, shop.storeId, shiftId, { grandTotal: 50000, bayar: 'transfer' });
 
   await page.goto('/');
   await signIn(page, shop.cashier);
@@ -54,7 +54,7 @@ test('an unpaid order of the shift keeps it from closing', async ({ page, server
   const shop = seedStore(server);
   const pb = await signedInClient(server.url, shop.cashier);
   const shiftId = await bukaShift(pb, shop.storeId, 50000, shop.cashier.fullName);
-  await buatOrder(pb, shop.storeId, shiftId, { grandTotal: 36000, customerName: 'Budi' });
+  await buatOrder(server, pb, shop.storeId, shiftId, { grandTotal: 36000, customerName: 'Budi' });
 
   await page.goto('/');
   await signIn(page, shop.cashier);
@@ -102,7 +102,7 @@ test('the owner reviews three closed shifts with their cash accuracy', async ({ 
   // Two drawers that matched exactly and one Rp 62.000 short.
   for (const counted of [150000, 100000, 88000]) {
     const shiftId = await bukaShift(pb, shop.storeId, 100000, shop.cashier.fullName);
-    if (counted !== 100000) await buatOrder(pb, shop.storeId, shiftId, { grandTotal: 50000, bayar: 'tunai' });
+    if (counted !== 100000) await buatOrder(server, pb, shop.storeId, shiftId, { grandTotal: 50000, bayar: 'tunai' });
     await pb.collection('shifts').update(shiftId, { kas_fisik_aktual: counted, catatan: null, status: 'selesai', waktu_selesai: new Date().toISOString() });
   }
   await page.goto('/');

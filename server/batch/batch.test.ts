@@ -33,7 +33,7 @@ describe('batch', () => {
     const order = 'order1234567890';
     const batch = pb.createBatch();
     batch.collection('transactions').create({ id: order, store_id: shop.storeId, transaction_code: 'TRX-1', kasir_id: shop.owner.id, order_status: 'open', status: 'completed' });
-    batch.collection('transaction_items').create({ store_id: shop.storeId, transaction_id: order, product_id: shop.products.nasiGoreng, quantity: 1 });
+    batch.collection('transaction_items').create({ store_id: shop.storeId, transaction_id: order, product_id: shop.products.nasiGoreng, product_name: 'Nasi Goreng', base_price: 12500, quantity: 1, unit_price: 12500, line_total: 12500 });
     batch.collection('products').update(shop.products.nasiGoreng, { 'current_stock-': 1 });
     batch.collection('transaction_items').create({ store_id: shop.storeId, transaction_id: order, quantity: 1.5 });
     const err = (await batch.send().catch((e) => e)) as ClientResponseError;

@@ -7,7 +7,7 @@ import type { SecretPreparer, SecretWrite } from '../auth/secret_writes';
 import { findCollection } from '../schema';
 import type { UploadedFile } from '../records/service';
 import type { WriteRunner } from '../records/write_jobs';
-import { RECORD_URL, type SubRequest } from './run_batch';
+import { RECORD_URL, safeDecode, type SubRequest } from './run_batch';
 
 export const MAX_BATCH_REQUESTS = 50;
 /** Account creations, password changes and PINs per batch: each costs a slow hash. */
@@ -49,14 +49,6 @@ function secretWriteOf(db: Db, req: SubRequest): SecretWrite | undefined {
     return { collection: c, action: exists ? 'update' : 'create', id: exists ? target : undefined, body: req.body };
   }
   return undefined;
-}
-
-function safeDecode(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return '';
-  }
 }
 
 /** `POST /api/batch`: every sub-request in one transaction; one failure writes nothing. */

@@ -5,6 +5,7 @@ import { pickFields, parseFieldsParam } from '../records/present';
 import { collectionOrThrow } from '../records/routes';
 import { asApiError, createRecord, deleteRecord, updateRecord, type UploadedFile, type WriteInput } from '../records/service';
 import type { RecordContext } from '../records/write_context';
+import { runAsBatch, type PlannedWrite } from '../rules/write_batch';
 
 export interface SubRequest {
   method: string;
@@ -45,22 +46,51 @@ function runOne(ctx: RecordContext, req: SubRequest, files: UploadedFile[], secr
   throw new ApiError(404, "The requested resource wasn't found.");
 }
 
+/** What a sub-request will write, as far as its address tells: the rules read ahead with it. */
+function plannedWrite(req: SubRequest): PlannedWrite {
+  const m = RECORD_URL.exec(req.url);
+  const creates = !!m && m[2] === undefined && (req.method === 'POST' || req.method === 'PUT');
+  return { collection: m ? safeDecode(m[1]) : '', creates, body: req.body };
+}
+
+/** A percent-decoded part of an address; the empty text when it does not decode. */
+export function safeDecode(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return '';
+  }
+}
+
+/** Runs `work` as the batch's sub-request `i`: a refusal fails the batch, naming that sub-request. */
+function asSubRequest<T>(i: number, work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    const known = asApiError(err);
+    if (!known) throw err;
+    throw new ApiError(400, 'Batch transaction failed.', {
+      requests: { [i]: { code: 'batch_request_failed', message: 'Batch request failed.', response: known.toBody() } },
+    });
+  }
+}
+
 /**
- * Runs every sub-request of a batch inside the caller's transaction, in order; the first failure
- * fails them all, naming which one failed.
+ * Runs every sub-request of a batch inside the caller's transaction, in order, then the checks that
+ * need all of them written (an order's discount against its lines); the first failure fails them
+ * all, naming which one failed.
  */
 export function runBatch(ctx: RecordContext, requests: SubRequest[], files: UploadedFile[], secrets: (PreparedSecrets | undefined)[]): { status: number; body: unknown }[] {
-  return requests.map((sub, i) => {
-    // Files arrive as "requests.<index>.<field>".
-    const own = files.filter((f) => f.field.startsWith(`requests.${i}.`)).map((f) => ({ ...f, field: f.field.slice(`requests.${i}.`.length) }));
-    try {
-      return runOne(ctx, sub, own, secrets[i]);
-    } catch (err) {
-      const known = asApiError(err);
-      if (!known) throw err;
-      throw new ApiError(400, 'Batch transaction failed.', {
-        requests: { [i]: { code: 'batch_request_failed', message: 'Batch request failed.', response: known.toBody() } },
-      });
-    }
-  });
+  return runAsBatch(
+    ctx.db,
+    requests.map(plannedWrite),
+    (at) =>
+      requests.map((sub, i) => {
+        at(i);
+        // Files arrive as "requests.<index>.<field>".
+        const own = files.filter((f) => f.field.startsWith(`requests.${i}.`)).map((f) => ({ ...f, field: f.field.slice(`requests.${i}.`.length) }));
+        return asSubRequest(i, () => runOne(ctx, sub, own, secrets[i]));
+      }),
+    asSubRequest,
+  );
 }

@@ -5,6 +5,7 @@ import { refusePromoOutOfRange } from './form_ranges';
 import { changes, refuseValue } from './refusals';
 import { memberScope, storeMemberRule } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
+import { currentBatch } from './write_batch';
 
 /** A reference the write sets (on create: any non-empty one), to be checked against the store. */
 function setsReference(ev: WriteEvent, field: string): boolean {
@@ -19,17 +20,19 @@ function requireSameStore(ev: WriteEvent, field: string, table: string): void {
   }
 }
 
-/** Product ids named by a promotion's bundle members (a JSON array of objects with "product_id"). */
-function bundleProductIds(text: unknown): unknown[] {
+/** A promotion's bundle members (a JSON array of objects with "product_id" and "quantity"). */
+function bundleMembers(text: unknown): Record<string, unknown>[] {
   if (typeof text !== 'string' || text.trim() === '') return [];
   try {
     const items: unknown = JSON.parse(text);
     if (!Array.isArray(items)) return [];
-    return items.map((item) => (item && typeof item === 'object' ? (item as Record<string, unknown>).product_id : undefined)).filter((id) => typeof id === 'string' && id !== '');
+    return items.filter((item): item is Record<string, unknown> => !!item && typeof item === 'object');
   } catch {
     return [];
   }
 }
+
+const bundleProductIds = (members: Record<string, unknown>[]) => members.map((m) => m.product_id).filter((id) => typeof id === 'string' && id !== '');
 
 /** Catalogue: every member reads it, the owner and admins write it, references stay in the store. */
 function catalogueRule(checkReferences: (ev: WriteEvent) => void = () => {}): CollectionRule {
@@ -39,6 +42,8 @@ function catalogueRule(checkReferences: (ev: WriteEvent) => void = () => {}): Co
     beforeWrite: (ev) => {
       storeMemberRule.beforeWrite!(ev);
       checkReferences(ev);
+      // Order lines later in the same batch are priced from the catalogue as this write leaves it.
+      currentBatch(ev.db)?.memo.clear();
     },
   };
 }
@@ -76,8 +81,11 @@ export const promosRule = catalogueRule((ev) => {
   requireSameStore(ev, 'buy_product_id', 'products');
   requireSameStore(ev, 'get_product_id', 'products');
   if (ev.action === 'create' || changes(ev, 'bundle_items')) {
-    for (const id of bundleProductIds(ev.data.bundle_items)) {
+    const members = bundleMembers(ev.data.bundle_items);
+    for (const id of bundleProductIds(members)) {
       if (!inStore(ev.db, 'products', id, ev.data.store_id)) refuseValue(ev, 'bundle_items', 'The referenced record is not in this store.');
     }
+    // A negative quantity would take a member's price off the bundle's discount.
+    if (members.some((m) => typeof m.quantity === 'number' && m.quantity < 0)) refuseValue(ev, 'bundle_items', 'bundle_items quantities cannot be negative.');
   }
 });

@@ -31,17 +31,20 @@ const promo = (values: Record<string, unknown>) => ({
 });
 
 describe('promotion ranges', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  it.each<[string, Record<string, unknown> | (() => Record<string, unknown>), string | null]>([
     ['buy quantity 0', { promo_type: 'buy_x_get_y', buy_quantity: 0 }, 'buy_quantity'],
     ['free quantity 0', { promo_type: 'buy_x_get_y', get_quantity: 0 }, 'get_quantity'],
     ['101 %', { discount_value: 101 }, 'discount_value'],
     ['100 %', { discount_value: 100 }, null],
     ['a nominal reduction above 100', { promo_type: 'discount_nominal', discount_value: 150000 }, null],
     ['a bundle of 120 %', { promo_type: 'bundling', bundle_discount_percent: 120 }, 'bundle_discount_percent'],
+    ['a negative nominal reduction', { promo_type: 'discount_nominal', discount_value: -50000 }, 'discount_value'],
+    ['a negative minimum order', { min_order_amount: -1 }, 'min_order_amount'],
+    ['a bundle member of -1', () => ({ promo_type: 'bundling', bundle_discount_percent: 20, bundle_items: JSON.stringify([{ product_id: shop.products.kentang, product_name: 'Kentang Goreng', quantity: -1 }]) }), 'bundle_items'],
     // Only a buy-X-get-Y promotion counts its quantities.
     ['a percentage without quantities', { buy_quantity: 0, get_quantity: 0 }, null],
   ])('%s', async (_case, values, field) => {
-    const errors = await refusal(owner.collection('promos').create(promo(values)));
+    const errors = await refusal(owner.collection('promos').create(promo(typeof values === 'function' ? values() : values)));
     if (field === null) return expect(errors).toBeNull();
     expect(Object.keys(errors!)).toEqual([field]);
     expect(errors![field].message).toContain(field);

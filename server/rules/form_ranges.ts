@@ -1,3 +1,4 @@
+import { MAX_MONEY } from './order_money';
 import { changes, refuseField } from './refusals';
 import type { WriteEvent } from './types';
 
@@ -20,6 +21,8 @@ const PROMO_RANGES: readonly Range[] = [
   { field: 'buy_quantity', min: 1, max: Infinity, when: (data) => data.promo_type === 'buy_x_get_y' },
   { field: 'get_quantity', min: 1, max: Infinity, when: (data) => data.promo_type === 'buy_x_get_y' },
   { field: 'discount_value', min: 0, max: 100, when: (data) => data.promo_type === 'discount_percent' },
+  { field: 'discount_value', min: 0, max: MAX_MONEY, when: (data) => data.promo_type === 'discount_nominal' },
+  { field: 'min_order_amount', min: 0, max: MAX_MONEY },
   { field: 'bundle_discount_percent', min: 0, max: 100 },
 ];
 

@@ -80,12 +80,12 @@ describe('the order road through the rules', () => {
     const id = 'orderroad000001';
     const create = pb.createBatch();
     create.collection('transactions').create({ id, store_id: a.storeId, transaction_code: 'TRX-1', kasir_id: a.cashier.id, shift_id: shift.id, order_status: 'open', status: 'completed', voided_by: null, transaction_at: nowCanonical() });
-    create.collection('transaction_items').create({ store_id: a.storeId, transaction_id: id, product_id: a.products.nasiGoreng, quantity: 2, is_voided: false, voided_by: null, served_at: null });
+    create.collection('transaction_items').create({ store_id: a.storeId, transaction_id: id, product_id: a.products.nasiGoreng, product_name: 'Nasi Goreng', base_price: 12500, quantity: 2, unit_price: 12500, line_total: 25000, is_voided: false, voided_by: null, served_at: null });
     create.collection('transactions').update(id, { order_status: 'confirmed', confirmed_at: nowCanonical() });
     await create.send();
 
     const extend = pb.createBatch();
-    extend.collection('transaction_items').create({ store_id: a.storeId, transaction_id: id, product_id: a.products.mieGoreng, quantity: 1 });
+    extend.collection('transaction_items').create({ store_id: a.storeId, transaction_id: id, product_id: a.products.mieGoreng, product_name: 'Mie Goreng', base_price: 13000, quantity: 1, unit_price: 13000, line_total: 13000 });
     extend.collection('transactions').update(id, { subtotal: 38000, discount_amount: 0, ppn_amount: 0, grand_total: 38000 });
     const [added] = await extend.send();
     const lines = await pb.collection('transaction_items').getFullList({ filter: `transaction_id = "${id}"`, sort: 'created' });

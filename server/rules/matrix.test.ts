@@ -112,7 +112,8 @@ const SPECS: Record<string, Spec> = {
   },
   transaction_items: {
     target: (shop) => insert('transaction_items', { store_id: shop.storeId, transaction_id: openOrder(shop), product_id: shop.products.kentang, quantity: 1 }),
-    create: (shop) => ({ store_id: shop.storeId, transaction_id: openOrder(shop), product_id: shop.products.kentang, quantity: 1 }),
+    // One Kentang Goreng at its catalogue price.
+    create: (shop) => ({ store_id: shop.storeId, transaction_id: openOrder(shop), product_id: shop.products.kentang, quantity: 1, base_price: 10000, unit_price: 10000, line_total: 10000 }),
     update: { served_at: nowCanonical() },
   },
 };

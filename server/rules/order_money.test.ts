@@ -11,6 +11,8 @@ let a: SeededStore;
 let b: SeededStore;
 let pb: PocketBase;
 let shiftId: string;
+let adminShift: string;
+let unavailable: string;
 let serial = 0;
 
 const db = () => server.app.db;
@@ -21,6 +23,8 @@ beforeAll(async () => {
   a = seedStore(server, { tag: 'a' });
   b = seedStore(server, { tag: 'b' });
   shiftId = insertRecord(db(), 'shifts', { store_id: a.storeId, user_id: a.cashier.id, status: 'aktif', waktu_mulai: nowCanonical() });
+  adminShift = insertRecord(db(), 'shifts', { store_id: a.storeId, user_id: a.admin.id, status: 'aktif', waktu_mulai: nowCanonical() });
+  unavailable = insertRecord(db(), 'products', { store_id: a.storeId, name: 'Es Campur', base_price: 8000, is_available: false });
   pb = new PocketBase(server.url).autoCancellation(false);
   await pb.collection('users').authWithPassword(a.cashier.email, a.cashier.password);
 });
@@ -29,13 +33,13 @@ afterAll(() => server.stop());
 const newId = () => `m2order${String(++serial).padStart(8, '0')}`;
 const orderBody = (id: string, values: Record<string, unknown> = {}) => ({
   id, store_id: a.storeId, transaction_code: `TRX-M2-${serial}`, kasir_id: a.cashier.id, shift_id: shiftId, order_status: 'confirmed', status: 'completed',
-  discount_type: 'none', discount_value: 0, ppn_rate: 0.11, subtotal: 23500, discount_amount: 0, ppn_amount: 2585, grand_total: 26085, transaction_at: new Date().toISOString(), ...values,
+  discount_type: 'none', discount_value: 0, ppn_rate: 0.11, subtotal: 12500, discount_amount: 0, ppn_amount: 1375, grand_total: 13875, transaction_at: new Date().toISOString(), ...values,
 });
 const lineBody = (orderId: string, values: Record<string, unknown> = {}) => ({
-  store_id: a.storeId, transaction_id: orderId, product_id: a.products.kentang, product_name: 'Kentang', base_price: 23500, quantity: 1, topping_total: 0, unit_price: 23500, line_total: 23500, ...values,
+  store_id: a.storeId, transaction_id: orderId, product_id: a.products.nasiGoreng, product_name: 'Nasi Goreng', base_price: 12500, quantity: 1, topping_total: 0, unit_price: 12500, line_total: 12500, ...values,
 });
 
-/** An order of one Rp 23.500 line at 11 % PPN (due Rp 26.085), created as the app creates it. */
+/** An order of one Nasi Goreng (Rp 12.500) at 11 % PPN (due Rp 13.875), created as the app creates it. */
 async function createOrder(order: Record<string, unknown> = {}, line: Record<string, unknown> = {}): Promise<string> {
   const id = newId();
   const batch = pb.createBatch();
@@ -63,40 +67,78 @@ async function refusedField(p: Promise<unknown>): Promise<string> {
   }
 }
 
+/** A line of Kopi Susu in `size`, priced `unitPrice` a cup, with the toppings given. */
+const kopiSusu = (size: string, unitPrice: number, toppings: { id: string; name: string; extra_price: number }[] = []) => ({
+  product_id: a.products.kopiSusu, product_name: `Kopi Susu (${size})`, base_price: 18000, toppings: toppings.length ? JSON.stringify(toppings) : '',
+  topping_total: toppings.reduce((sum, t) => sum + t.extra_price, 0), unit_price: unitPrice, line_total: unitPrice,
+});
+
+type Values = () => Record<string, unknown>;
+const none: Values = () => ({});
+
 describe('money of a new order and its lines', () => {
-  it.each([
-    ['a negative quantity', {}, { quantity: -3, line_total: -70500 }, 'quantity'],
-    ['no units at all', {}, { quantity: 0, line_total: 0 }, 'quantity'],
-    ['a negative unit price', {}, { unit_price: -23500, line_total: -23500 }, 'unit_price'],
-    ['a line total other than unit price × quantity', {}, { quantity: 2, line_total: 23500 }, 'line_total'],
-    ['a product of another store', {}, { product_id: 'PRODUCT_B' }, 'product_id'],
-    ['a line without a product', {}, { product_id: '' }, 'product_id'],
-    ['a negative grand total', { grand_total: -1 }, {}, 'grand_total'],
-    ['a discount above the subtotal', { discount_amount: 30000 }, {}, 'discount_amount'],
-    ['a PPN rate given in percent', { ppn_rate: 11 }, {}, 'ppn_rate'],
+  // Nasi Goreng is Rp 12.500 in the catalogue; Kopi Susu Rp 18.000 (Large + Rp 5.000); Keju Rp 3.000; Boba is
+  // not available; the store charges 11 % PPN and its one active promotion takes 10 % off.
+  it.each<[string, Values, Values, string]>([
+    ['a negative quantity', none, () => ({ quantity: -3, line_total: -37500 }), 'quantity'],
+    ['no units at all', none, () => ({ quantity: 0, line_total: 0 }), 'quantity'],
+    ['half a unit', none, () => ({ quantity: 0.5, line_total: 6250 }), 'quantity'],
+    ['10 000 units', none, () => ({ quantity: 10000, line_total: 125_000_000 }), 'quantity'],
+    ['5e18 units', none, () => ({ quantity: 5e18, line_total: 6.25e22 }), 'quantity'],
+    ['a negative unit price', none, () => ({ unit_price: -12500, line_total: -12500 }), 'unit_price'],
+    ['a line of 1e308', none, () => ({ unit_price: 1e308, line_total: 1e308 }), 'unit_price'],
+    ['a line total other than unit price × quantity', none, () => ({ quantity: 2, line_total: 12500 }), 'line_total'],
+    ['a product of another store', none, () => ({ product_id: b.products.kentang }), 'product_id'],
+    ['a line without a product', none, () => ({ product_id: '' }), 'product_id'],
+    ['a product that is not available', none, () => ({ product_id: unavailable, product_name: 'Es Campur', base_price: 8000, unit_price: 8000, line_total: 8000 }), 'product_id'],
+    ['a Rp 12.500 product at Rp 1', none, () => ({ unit_price: 1, line_total: 1 }), 'unit_price'],
+    ['a base price other than the product\u2019s', none, () => ({ base_price: 1, unit_price: 1, line_total: 1 }), 'base_price'],
+    ['a topping at another price', none, () => ({ toppings: JSON.stringify([{ id: a.toppings.keju, name: 'Keju', extra_price: 1 }]), topping_total: 1, unit_price: 12501, line_total: 12501 }), 'toppings'],
+    ['a topping of another store', none, () => ({ toppings: JSON.stringify([{ id: b.toppings.keju, name: 'Keju', extra_price: 3000 }]), topping_total: 3000, unit_price: 15500, line_total: 15500 }), 'toppings'],
+    ['a topping that is not available', none, () => kopiSusu('Regular', 22000, [{ id: a.toppings.boba, name: 'Boba', extra_price: 4000 }]), 'toppings'],
+    ['two thousand made-up toppings', none, () => ({ toppings: JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ id: `t${String(i).padStart(14, '0')}`, extra_price: 0 }))) }), 'toppings'],
+    ['a topping total without toppings', none, () => ({ topping_total: 3000, unit_price: 15500, line_total: 15500 }), 'topping_total'],
+    ['a large cup at the regular price', none, () => kopiSusu('Large', 18000), 'unit_price'],
+    ['a size the product does not have', none, () => kopiSusu('Jumbo', 18000), 'product_name'],
+    ['a sized product without its size', none, () => ({ ...kopiSusu('Regular', 18000), product_name: 'Kopi Susu' }), 'product_name'],
+    ['a negative grand total', () => ({ grand_total: -1 }), none, 'grand_total'],
+    ['a subtotal of 1e13', () => ({ subtotal: 1e13 }), none, 'subtotal'],
+    ['a discount above the subtotal', () => ({ discount_amount: 30000 }), none, 'discount_amount'],
+    ['a discount amount without a discount', () => ({ discount_amount: 12500, ppn_amount: 0, grand_total: 0 }), none, 'discount_amount'],
+    ['a nominal discount beyond the promotions', () => ({ discount_type: 'nominal', discount_value: 1251, discount_amount: 1251 }), none, 'discount_value'],
+    ['a percentage beyond the promotions', () => ({ discount_type: 'percent', discount_value: 50, discount_amount: 6250 }), none, 'discount_value'],
+    ['a PPN rate given in percent', () => ({ ppn_rate: 11 }), none, 'ppn_rate'],
+    ['no PPN in a store at 11 %', () => ({ ppn_rate: 0, ppn_amount: 0, grand_total: 12500 }), none, 'ppn_rate'],
+    ['another member\u2019s shift', () => ({ shift_id: adminShift }), none, 'shift_id'],
   ])('refuses %s, naming the field', async (_case, order, line, field) => {
-    const values = Object.fromEntries(Object.entries(line).map(([k, v]) => [k, v === 'PRODUCT_B' ? b.products.kentang : v]));
     const before = (db().prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
-    expect(await refusedField(createOrder(order, values))).toBe(field);
+    expect(await refusedField(createOrder(order(), line()))).toBe(field);
     expect((db().prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n).toBe(before);
+  });
+
+  it('files an order under its creator\u2019s open shift and names them, whatever the device sent', async () => {
+    const id = await createOrder({ shift_id: null, kasir_name: 'Orang Lain' });
+    expect(row('transactions', id)).toMatchObject({ shift_id: shiftId, kasir_name: a.cashier.fullName });
   });
 
   it('keeps the totals of an unpaid order those of its live lines, whatever a client sends', async () => {
     const id = await createOrder({ subtotal: 100, grand_total: 1 });
-    expect(row('transactions', id)).toMatchObject({ subtotal: 23500, grand_total: 26085 });
+    expect(row('transactions', id)).toMatchObject({ subtotal: 12500, grand_total: 13875 });
     await pb.collection('transactions').update(id, { subtotal: 1, discount_amount: 0, ppn_amount: 0, grand_total: 1 });
-    expect(row('transactions', id)).toMatchObject({ subtotal: 23500, grand_total: 26085 });
+    expect(row('transactions', id)).toMatchObject({ subtotal: 12500, grand_total: 13875 });
   });
 });
 
 describe('payments', () => {
   it.each([
     ['cash that does not cover the amount due', () => cash(0, 0), 'cash_received'],
-    ['a negative change', () => cash(26085, -1), 'change_amount'],
+    ['a negative change', () => cash(13875, -1), 'change_amount'],
     ['a change other than the difference', () => cash(50000, 0), 'change_amount'],
     ['cash figures on a QRIS payment', () => qris({ cash_received: 30000 }), 'cash_received'],
     ['a grand total sent with the payment', () => ({ ...cash(1, 0), grand_total: 1 }), 'grand_total'],
     ['a PPN amount sent with the payment', () => ({ ...qris(), ppn_amount: 0 }), 'ppn_amount'],
+    ['a discount the order does not have', () => ({ ...qris(), discount_amount: 12500, ppn_amount: 0, grand_total: 0 }), 'discount_amount'],
+    ['another member\u2019s shift', () => ({ ...qris(), shift_id: adminShift }), 'shift_id'],
   ])('refuses %s, naming the field', async (_case, body, field) => {
     const id = await createOrder();
     expect(await refusedField(pb.collection('transactions').update(id, body()))).toBe(field);
@@ -111,9 +153,9 @@ describe('payments', () => {
   });
 
   it.each([
-    // Rp 23.477,25 is due as Rp 23.477: exact cash leaves no change.
-    ['exact cash on a fractional total', { ppn_rate: 0.11, discount_type: 'percent', discount_value: 10, discount_amount: 2350, ppn_amount: 2326.5, subtotal: 23500, grand_total: 23476.5 }, () => cash(23477, 0)],
-    ['cash with change', {}, () => cash(30000, 3915)],
+    // Rp 12.487,5 (the store's 10 % promotion off Rp 12.500, then PPN) is due as Rp 12.488: exact cash leaves no change.
+    ['exact cash on a fractional total', { discount_type: 'percent', discount_value: 10, discount_amount: 1250, ppn_amount: 1237.5, grand_total: 12487.5 }, () => cash(12488, 0)],
+    ['cash with change', {}, () => cash(20000, 6125)],
     ['QRIS without cash figures', {}, () => qris()],
   ])('takes %s', async (_case, order, body) => {
     const id = await createOrder(order);
@@ -133,10 +175,38 @@ describe('payments', () => {
     expect(await refusedField(pb.collection('transactions').update(id, { [field]: value }))).toBe(field);
   });
 
+  it('keeps a paid order in the shift it was taken in, whatever shift the payment names', async () => {
+    const id = await createOrder();
+    await pb.collection('transactions').update(id, qris({ shift_id: null }));
+    expect(row('transactions', id)).toMatchObject({ order_status: 'paid', shift_id: shiftId });
+  });
+
+  it('takes the stock of lines stored before quantities were bounded without overflowing', async () => {
+    const id = await createOrder();
+    db().prepare('UPDATE transaction_items SET quantity = 5e18 WHERE transaction_id = ?').run(id);
+    // Two such lines of one product: their integer sum does not fit in 64 bits.
+    insertRecord(db(), 'transaction_items', { store_id: a.storeId, transaction_id: id, product_id: a.products.nasiGoreng, quantity: 5e18 });
+    await pb.collection('transactions').update(id, qris());
+    expect(row('products', a.products.nasiGoreng).current_stock).toBe(0);
+  });
+
   it('still takes a corrected reference number on a paid order', async () => {
     const id = await createOrder();
     await pb.collection('transactions').update(id, qris());
     await pb.collection('transactions').update(id, { qris_ref_number: '456' });
     expect(row('transactions', id).qris_ref_number).toBe('456');
+  });
+});
+
+describe('what an unpaid order keeps from its creation', () => {
+  it.each([
+    ['kasir_name', 'Orang Lain'],
+    ['discount_type', 'percent'],
+    ['discount_value', 100],
+    ['ppn_rate', 0],
+    ['shift_id', null],
+  ])('%s', async (field, value) => {
+    const id = await createOrder();
+    expect(await refusedField(pb.collection('transactions').update(id, { [field]: value }))).toBe(field);
   });
 });

@@ -1,10 +1,11 @@
-import { inStore } from './conditions';
-import { liveSubtotal } from './order_totals';
+import { checkLinePrices } from './line_prices';
+import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
 import { refuseValue } from './refusals';
 import type { WriteEvent } from './types';
 
-// An order's money as the server keeps it consistent: lines priced as unit price × quantity, no
-// negative amounts, and a payment only of totals that follow from the order's live lines.
+// An order's money as the server keeps it consistent: lines priced from the catalogue as unit price ×
+// quantity, amounts neither negative nor beyond any café's, and a payment only of totals that follow
+// from the order's live lines.
 
 const ORDER_MONEY = ['subtotal', 'discount_value', 'discount_amount', 'ppn_amount', 'grand_total', 'cash_received', 'change_amount'];
 const LINE_MONEY = ['base_price', 'topping_total', 'unit_price', 'line_total'];
@@ -12,6 +13,9 @@ const LINE_MONEY = ['base_price', 'topping_total', 'unit_price', 'line_total'];
 const TOTALS_TOLERANCE = 1;
 /** A product or a difference of whole amounts leaves only rounding noise. */
 const EXACT_TOLERANCE = 0.005;
+/** No amount of one order comes near this; beyond it sums lose their rupiah and stock counts overflow. */
+export const MAX_MONEY = 1e12;
+export const MAX_QUANTITY = 9999;
 
 /** True when this write sets `field`: every field on create, the sent ones on update. */
 const sets = (ev: WriteEvent, field: string) => ev.action === 'create' || ev.changed.has(field);
@@ -23,7 +27,9 @@ const wholeRupiah = (value: number) => Math.sign(value) * Math.round(Math.abs(va
 /** The money fields an order write sets: not negative, PPN rate a fraction, discount within the subtotal. */
 export function checkOrderMoney(ev: WriteEvent): void {
   for (const field of ORDER_MONEY) {
-    if (sets(ev, field) && ev.data[field] !== null && amount(ev, field) < 0) refuseValue(ev, field, `${field} cannot be negative.`);
+    if (!sets(ev, field) || ev.data[field] === null) continue;
+    if (amount(ev, field) < 0) refuseValue(ev, field, `${field} cannot be negative.`);
+    if (amount(ev, field) > MAX_MONEY) refuseValue(ev, field, `${field} must be at most ${MAX_MONEY}.`);
   }
   if (sets(ev, 'ppn_rate') && !(amount(ev, 'ppn_rate') >= 0 && amount(ev, 'ppn_rate') <= 1)) {
     refuseValue(ev, 'ppn_rate', 'ppn_rate must be between 0 and 1.');
@@ -33,22 +39,21 @@ export function checkOrderMoney(ev: WriteEvent): void {
   }
 }
 
+const TOTAL_RULES: Record<(typeof TOTAL_FIELDS)[number], string> = {
+  subtotal: 'subtotal must be the sum of line_total of the order\u2019s live lines.',
+  discount_amount: 'discount_amount must follow from discount_type and discount_value.',
+  ppn_amount: 'ppn_amount must be (subtotal - discount_amount) \u00d7 ppn_rate.',
+  grand_total: 'grand_total must be subtotal - discount_amount + ppn_amount.',
+};
+
 /**
  * A payment takes the totals of the order's live lines and, in cash, covers the amount due in
  * whole rupiah with the difference as change; other methods carry no cash figures.
  */
 export function checkPaymentMoney(ev: WriteEvent): void {
-  const subtotal = amount(ev, 'subtotal');
-  if (Math.abs(subtotal - liveSubtotal(ev.db, ev.data.id)) > TOTALS_TOLERANCE) {
-    refuseValue(ev, 'subtotal', 'subtotal must be the sum of line_total of the order\u2019s live lines.');
-  }
-  const taxable = subtotal - amount(ev, 'discount_amount');
-  const ppn = taxable * amount(ev, 'ppn_rate');
-  if (Math.abs(amount(ev, 'ppn_amount') - ppn) > TOTALS_TOLERANCE) {
-    refuseValue(ev, 'ppn_amount', 'ppn_amount must be (subtotal - discount_amount) \u00d7 ppn_rate.');
-  }
-  if (Math.abs(amount(ev, 'grand_total') - (taxable + ppn)) > TOTALS_TOLERANCE) {
-    refuseValue(ev, 'grand_total', 'grand_total must be subtotal - discount_amount + ppn_amount.');
+  const expected = totalsFor(ev.data, liveSubtotal(ev.db, ev.data.id));
+  for (const field of TOTAL_FIELDS) {
+    if (Math.abs(amount(ev, field) - expected[field]) > TOTALS_TOLERANCE) refuseValue(ev, field, TOTAL_RULES[field]);
   }
   const cash = ev.data.cash_received;
   const change = ev.data.change_amount;
@@ -64,16 +69,16 @@ export function checkPaymentMoney(ev: WriteEvent): void {
   }
 }
 
-/** A new order line: at least one unit of a product of the store, priced as unit_price × quantity. */
+/** A new order line: 1 to 9999 units of an available product of the store at its catalogue price. */
 export function checkLineMoney(ev: WriteEvent): void {
   if (amount(ev, 'quantity') < 1) refuseValue(ev, 'quantity', 'quantity must be at least 1.');
+  if (amount(ev, 'quantity') > MAX_QUANTITY) refuseValue(ev, 'quantity', `quantity must be at most ${MAX_QUANTITY}.`);
   for (const field of LINE_MONEY) {
     if (amount(ev, field) < 0) refuseValue(ev, field, `${field} cannot be negative.`);
+    if (amount(ev, field) > MAX_MONEY) refuseValue(ev, field, `${field} must be at most ${MAX_MONEY}.`);
   }
   if (Math.abs(amount(ev, 'line_total') - amount(ev, 'unit_price') * amount(ev, 'quantity')) > EXACT_TOLERANCE) {
     refuseValue(ev, 'line_total', 'line_total must be unit_price \u00d7 quantity.');
   }
-  if (!inStore(ev.db, 'products', ev.data.product_id, ev.data.store_id)) {
-    refuseValue(ev, 'product_id', 'The referenced record is not in this store.');
-  }
+  checkLinePrices(ev);
 }

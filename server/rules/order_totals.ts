@@ -1,3 +1,4 @@
+import { discountAmountFor, discountTypeFromString } from '../../src/models/promo';
 import { cachedStatement, type Db, type StoredRow } from '../db';
 import { nowCanonical } from '../query/dates';
 
@@ -13,18 +14,12 @@ export function liveSubtotal(db: Db, orderId: unknown): number {
   return row.total;
 }
 
-/** Never below 0, never above the subtotal (a negative subtotal allows no discount at all). */
-const clampDiscount = (value: number, subtotal: number) => Math.min(Math.max(value, 0), Math.max(subtotal, 0));
-
 /**
- * The discount an order takes off `subtotal`, as the app computes it: a percentage of the
- * subtotal, or a nominal amount (a promotion is stored as one) limited to the subtotal.
+ * The discount an order takes off `subtotal`, as the app's cart computes it (the same function): a
+ * percentage of the subtotal, or a nominal amount (a promotion is stored as one) limited to it.
  */
-export function discountFor(type: unknown, value: number, subtotal: number): number {
-  if (type === 'percent') return clampDiscount(subtotal * (value / 100), subtotal);
-  if (type === 'nominal') return clampDiscount(value, subtotal);
-  return 0;
-}
+export const discountFor = (type: unknown, value: number, subtotal: number): number =>
+  discountAmountFor(discountTypeFromString(typeof type === 'string' ? type : null), value, subtotal);
 
 /** The order's totals over `subtotal`, from the order's own discount type, value and PPN rate. */
 export function totalsFor(order: StoredRow, subtotal: number): OrderTotals {

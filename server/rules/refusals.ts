@@ -10,8 +10,9 @@ export function refuseField(ev: WriteEvent, field: string, code: string, message
   });
 }
 
-export const refuseValue = (ev: WriteEvent, field: string, message: string): never =>
-  refuseField(ev, field, 'validation_invalid_value', message);
+export function refuseValue(ev: WriteEvent, field: string, message: string): never {
+  return refuseField(ev, field, 'validation_invalid_value', message);
+}
 
 /** True when this update gives `field` a value other than the stored one. */
 export function changes(ev: WriteEvent, field: string): boolean {

@@ -5,6 +5,7 @@ import { orNull } from './conditions';
 import { checkLineMoney } from './order_money';
 import { refreshOrderTotals } from './order_totals';
 import type { CollectionRule, WriteEvent } from './types';
+import { beforeNextWriteTo } from './write_batch';
 
 /** What happens to a line after it was ordered: it is served (or not), or voided. */
 const LINE_STATE = ['served_at', 'is_voided', 'voided_by'];
@@ -52,6 +53,9 @@ export const transactionItemsRule: CollectionRule = withoutDelete({
     else checkLineMoney(ev);
   },
   afterWrite: (ev) => {
-    if (ev.action === 'create' || (ev.data.is_voided === 1 && ev.old!.is_voided !== 1)) refreshOrderTotals(ev.db, ev.data.transaction_id);
+    if (ev.action === 'create' || (ev.data.is_voided === 1 && ev.old!.is_voided !== 1)) {
+      const orderId = ev.data.transaction_id;
+      beforeNextWriteTo(ev.db, 'transactions', `totals:${String(orderId)}`, () => refreshOrderTotals(ev.db, orderId));
+    }
   },
 });

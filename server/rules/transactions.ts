@@ -1,7 +1,8 @@
 import { cachedStatement, type Db } from '../db';
 import { nowCanonical } from '../query/dates';
 import { MAX_STOCK } from '../schema';
-import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
+import { activeStoreId, callerId, hasRole, isOpenShiftOf, orNull } from './conditions';
+import { checkNewOrder, checkNewOrderDiscount } from './new_order';
 import { checkOrderMoney, checkPaymentMoney } from './order_money';
 import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
 import { checkReferenceNumber } from './reference_number';
@@ -10,11 +11,10 @@ import { callerProfileName, keepServerTime } from './server_facts';
 import { storeMemberRule, withoutDelete } from './store_member';
 import type { CollectionRule, WriteEvent } from './types';
 
-const FIXED = ['store_id', 'transaction_code', 'kasir_id', 'transaction_at'];
+/** Who took the order, when, and at what discount and PPN rate: what the order was created with. */
+const FIXED = ['store_id', 'transaction_code', 'kasir_id', 'kasir_name', 'transaction_at', 'discount_type', 'discount_value', 'ppn_rate'];
 /** What may still change on a paid order: the payment's reference number, added or corrected afterwards. */
 const AFTER_PAYMENT = ['qris_ref_number'];
-/** What the totals of an order still being worked on follow from, besides its lines. */
-const PRICING = [...TOTAL_FIELDS, 'discount_type', 'discount_value', 'ppn_rate'];
 const CANCELLATION = ['voided_by', 'void_reason', 'voided_at'];
 const PAYMENT_METHODS = new Set(['tunai', 'qris', 'transfer']);
 const NEW_ORDER_STATUSES = new Set(['open', 'confirmed']);
@@ -31,10 +31,7 @@ function canCreateOrder(ev: WriteEvent): boolean {
   const d = ev.data;
   if (me === null || storeMemberRule.canCreate(ev) !== true || d.kasir_id !== me) return false;
   if (d.status !== 'completed' || !NEW_ORDER_STATUSES.has(d.order_status as string)) return false;
-  if (CANCELLATION.some((f) => orNull(d[f]) !== null)) return false;
-  // Owners take orders without a shift; everyone else only during their own open shift.
-  if (!hasRole(ev.auth, 'owner') && !hasOpenShift(ev.db, d.store_id as string, me)) return false;
-  return acceptableShift(ev, d.shift_id);
+  return !CANCELLATION.some((f) => orNull(d[f]) !== null);
 }
 
 function liveLineCount(db: Db, orderId: unknown): number {
@@ -59,7 +56,7 @@ function checkOrderUpdate(ev: WriteEvent): void {
   } else {
     const confirming = old.order_status === 'open' && d.order_status === 'confirmed';
     if (changes(ev, 'order_status') && !paying && !confirming) refuseValue(ev, 'order_status', 'The order status cannot be set to this value.');
-    if (changes(ev, 'shift_id') && !paying) refuseValue(ev, 'shift_id', 'The shift of an order changes only with its payment.');
+    if (changes(ev, 'shift_id') && !paying) refuseValue(ev, 'shift_id', 'The shift of an order is its creator\u2019s.');
   }
   if (changes(ev, 'status') && !cancelling) refuseValue(ev, 'status', 'The status cannot be set to this value.');
   if (!cancelling) keepImmutable(ev, CANCELLATION);
@@ -68,8 +65,10 @@ function checkOrderUpdate(ev: WriteEvent): void {
     if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
     if (!PAYMENT_METHODS.has(d.payment_method as string)) refuseValue(ev, 'payment_method', 'Unknown payment method.');
     if (!acceptableShift(ev, d.shift_id)) refuseValue(ev, 'shift_id', 'A payment is filed under none or the payer\u2019s own open shift.');
+    // The payer's client names its own shift; the sale stays in the shift it was taken in.
+    d.shift_id = old.shift_id;
     checkPaymentMoney(ev);
-  } else if (old.order_status !== 'paid' && PRICING.some((f) => ev.changed.has(f))) {
+  } else if (old.order_status !== 'paid' && TOTAL_FIELDS.some((f) => ev.changed.has(f))) {
     // The totals of an unpaid order are those of its live lines as they stand now: totals a device
     // computed from lines read before another device changed them are replaced, not stored.
     Object.assign(d, totalsFor(d, liveSubtotal(ev.db, old.id)));
@@ -86,7 +85,8 @@ function checkOrderUpdate(ev: WriteEvent): void {
  * 0…999999. Runs in the payment's transaction; a paid order is never paid again, so once per order.
  */
 export function takeStockForOrder(db: Db, orderId: string, storeId: string): void {
-  const sold = `SELECT "product_id", SUM("quantity") AS qty FROM "transaction_items"
+  // TOTAL adds in floating point: quantities stored before they were bounded cannot overflow it.
+  const sold = `SELECT "product_id", TOTAL("quantity") AS qty FROM "transaction_items"
     WHERE "transaction_id" = ? AND "store_id" = ? AND "is_voided" = 0 AND "quantity" > 0 AND "product_id" != '' GROUP BY "product_id"`;
   const lines = cachedStatement(db, sold).all(orderId, storeId) as { product_id: string; qty: number }[];
   const take = cachedStatement(
@@ -94,7 +94,7 @@ export function takeStockForOrder(db: Db, orderId: string, storeId: string): voi
     `UPDATE "products" SET "current_stock" = MAX(0, MIN(?, "current_stock" - ?)), "updated" = ? WHERE "id" = ? AND "store_id" = ? AND "has_stock" = 1`,
   );
   const now = nowCanonical();
-  for (const line of lines) take.run(MAX_STOCK, line.qty, now, line.product_id, storeId);
+  for (const line of lines) take.run(MAX_STOCK, Math.min(line.qty, MAX_STOCK), now, line.product_id, storeId);
 }
 
 /**
@@ -114,8 +114,10 @@ export const transactionsRule: CollectionRule = withoutDelete({
     }
     keepServerTime(ev, 'transaction_at');
     ev.data.kasir_name = callerProfileName(ev);
+    checkNewOrder(ev);
   },
   afterWrite: (ev) => {
+    if (ev.action === 'create') checkNewOrderDiscount(ev);
     if (ev.action === 'update' && ev.old!.order_status !== 'paid' && ev.data.order_status === 'paid') {
       takeStockForOrder(ev.db, ev.id, ev.data.store_id as string);
     }

@@ -38,6 +38,9 @@ const paidOrder = () =>
     status: 'completed', subtotal: 10000, grand_total: 10000, payment_method: 'tunai', cash_received: 10000, change_amount: 0,
   });
 
+const unpaidOrder = () =>
+  insertRecord(server.app.db, 'transactions', { store_id: shop.storeId, transaction_code: `TRX-${Math.random()}`, kasir_id: shop.cashier.id, order_status: 'confirmed', status: 'completed' });
+
 describe('what our server’s refusals read as', () => {
   it.each([
     ['paying an order already paid on another device', () => cashier.collection('transactions').update(paidOrder(), { order_status: 'paid' }), 'Order ini sudah dibayar.'],
@@ -56,6 +59,11 @@ describe('what our server’s refusals read as', () => {
     ['a promotion out of range', () => owner.collection('promos').update(shop.promos.diskon10, { discount_value: 150 }), 'Besar diskon maksimal 100.'],
     ['a store’s tax out of range', () => owner.collection('stores').update(shop.storeId, { ppn_rate: 2 }), 'Tarif PPN harus antara 0% dan 100%.'],
     ['a reference to another store', () => owner.collection('products').update(shop.products.kentang, { category_id: 'abcdefghij12345' }), 'Kategori bukan milik toko ini.'],
+    [
+      'an order line at a price the catalogue no longer has',
+      () => cashier.collection('transaction_items').create({ store_id: shop.storeId, transaction_id: unpaidOrder(), product_id: shop.products.kentang, quantity: 1, base_price: 9000, unit_price: 9000, line_total: 9000 }),
+      'Harga menu sudah berubah. Muat ulang menu lalu coba lagi.',
+    ],
     ['a cashier changing the catalogue', () => cashier.collection('products').update(shop.products.kentang, { base_price: 1 }), 'Data tidak ditemukan atau tidak bisa diakses akun ini.'],
     ['a record that is gone', () => owner.collection('products').getOne('abcdefghij12345'), 'Data tidak ditemukan atau tidak bisa diakses akun ini.'],
     ['nobody signed in', () => new PocketBase(server.url).collection('users').authRefresh(), 'Sesi login berakhir. Silakan login ulang.'],

@@ -64,11 +64,14 @@ export interface CartMaps {
   readonly priceByProduct: ReadonlyMap<string, number>;
 }
 
+/** What the promotions read of a line: a cart line, or an order line as the server stores it. */
+export type PromoLine = Pick<CartItem, 'productId' | 'quantity' | 'unitPrice'>;
+
 /**
  * Sums the quantities of every line of a product (all sizes and toppings
  * together); the unit price of a product is that of its last line.
  */
-export function buildCartMaps(items: readonly CartItem[]): CartMaps {
+export function buildCartMaps(items: readonly PromoLine[]): CartMaps {
   const qtyByProduct = new Map<string, number>();
   const priceByProduct = new Map<string, number>();
   for (const item of items) {
@@ -287,7 +290,7 @@ export class HasilPromo {
 
 /** The part of the cart the promotions look at. */
 export interface PromoCart {
-  readonly itemList: readonly CartItem[];
+  readonly itemList: readonly PromoLine[];
   readonly subtotal: number;
 }
 

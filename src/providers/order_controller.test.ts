@@ -193,12 +193,12 @@ describe('OrderController steps', () => {
     expect(await rawOrder(id)).toMatchObject({ shift_id: cashierShift, kasir_id: shop.cashier.id });
   });
 
-  it('files a payment under the payer shift, replacing the creator one', async () => {
+  it('records a payment by someone else, the sale staying in the shift it was taken in', async () => {
     const id = await newOrder();
     cacheFor(id);
     // The owner has no open shift.
     await (await controllerFor(shop.owner)).bayarOrder(null, null, PaymentMethod.qris, '101', id);
-    expect(await rawOrder(id)).toMatchObject({ order_status: 'paid', shift_id: null, qris_ref_number: '101' });
+    expect(await rawOrder(id)).toMatchObject({ order_status: 'paid', shift_id: cashierShift, qris_ref_number: '101' });
   });
 
   it('toggles serving by what the screen says the line is now', async () => {

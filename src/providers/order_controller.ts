@@ -100,7 +100,7 @@ export class OrderController {
     ]);
   }
 
-  /** Pays the order under the payer's open shift (none when they have none). */
+  /** Pays the order, naming the payer's open shift (none when they have none); the sale stays in the shift it was taken in. */
   async bayarOrder(
     cashReceived: number | null,
     change: number | null,

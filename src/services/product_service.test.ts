@@ -166,19 +166,21 @@ describe('ProductService pictures', () => {
 });
 
 describe('ProductService next to payments', () => {
+  let shiftId: string | undefined;
   /** A cashier on shift who sells `quantity` of a product and pays for it in cash. */
   async function sale(productId: string, name: string, price: number, quantity: number): Promise<() => Promise<void>> {
-    const shiftId = insertRecord(bed.server.app.db, 'shifts', {
+    // One open shift per cashier: every sale is filed under it.
+    const shift = (shiftId ??= insertRecord(bed.server.app.db, 'shifts', {
       store_id: bed.shop.storeId, user_id: bed.shop.cashier.id, user_name: bed.shop.cashier.fullName,
       kas_awal: 0, status: 'aktif', waktu_mulai: formatCanonical(new Date()),
-    });
+    }));
     const orders = new TransactionService(await bed.signIn(bed.shop.cashier));
     const key = CartItem.buildKey(productId, null, []);
     const item = new CartItem({ key, productId, productName: name, basePrice: price, quantity, toppings: [], size: null });
     const cart = CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0.11 });
-    const orderId = (await orders.createOpenOrder(cart, bed.shop.cashier.id, bed.shop.cashier.fullName, shiftId, bed.shop.storeId)).order.id;
+    const orderId = (await orders.createOpenOrder(cart, bed.shop.cashier.id, bed.shop.cashier.fullName, shift, bed.shop.storeId)).order.id;
     const due = Math.round(cart.grandTotal);
-    return () => orders.payOrder(due, 0, PaymentMethod.tunai, null, shiftId, orderId);
+    return () => orders.payOrder(due, 0, PaymentMethod.tunai, null, shift, orderId);
   }
 
   it('an edit that leaves the stock alone keeps the decrement of a payment made while the form was open', async () => {
@@ -195,7 +197,7 @@ describe('ProductService next to payments', () => {
   });
 
   it('restocking while a payment of the same product lands loses neither', async () => {
-    const id = await service.addProduct(product({ name: 'Donat', hasStock: true, currentStock: 10 }));
+    const id = await service.addProduct(product({ name: 'Donat', basePrice: 8000, hasStock: true, currentStock: 10 }));
     const pay = await sale(id, 'Donat', 8000, 4);
     await Promise.all([pay(), service.tambahStok(id, 24)]);
     expect((await byId(id))!.currentStock).toBe(30);

@@ -13,6 +13,8 @@ let cashier: ShiftService;
 
 beforeAll(async () => {
   bed = await startServiceTestBed();
+  // A store without PPN: an order of one line is due exactly what the line costs.
+  bed.server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(bed.shop.storeId);
   cashierPb = await bed.signIn(bed.shop.cashier);
   cashier = new ShiftService(cashierPb);
 });
@@ -22,6 +24,8 @@ afterAll(() => bed.server.stop());
 async function order(shift: Shift, grandTotal: number, paidBy: 'tunai' | 'qris') {
   const { storeId } = bed.shop;
   const id = newRecordId();
+  // Lines cost what the catalogue says: a product of that price.
+  const productId = insertRecord(bed.server.app.db, 'products', { store_id: storeId, name: `Menu ${grandTotal}`, base_price: grandTotal, is_available: true });
   const batch = cashierPb.createBatch();
   batch.collection('transactions').create({
     id,
@@ -39,7 +43,7 @@ async function order(shift: Shift, grandTotal: number, paidBy: 'tunai' | 'qris')
     transaction_at: new Date().toISOString(),
   });
   batch.collection('transaction_items').create({
-    store_id: storeId, transaction_id: id, product_id: bed.shop.products.kentang, quantity: 1, unit_price: grandTotal, line_total: grandTotal,
+    store_id: storeId, transaction_id: id, product_id: productId, product_name: `Menu ${grandTotal}`, base_price: grandTotal, quantity: 1, unit_price: grandTotal, line_total: grandTotal,
   });
   await batch.send();
   const cash = paidBy === 'tunai';

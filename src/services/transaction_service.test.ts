@@ -39,6 +39,8 @@ beforeAll(async () => {
     status: 'aktif',
     waktu_mulai: formatCanonical(new Date()),
   });
+  // The store's promotions give what the carts below take off: Rp 15.000, then its 10 %.
+  insertRecord(server.app.db, 'promos', { store_id: shop.storeId, name: 'Potongan 15rb', promo_type: 'discount_nominal', discount_value: 15000, is_active: true });
   pb = await bed.signIn(shop.cashier);
   adminPb = await bed.signIn(shop.admin);
   service = new TransactionService(pb);
@@ -202,16 +204,16 @@ describe('createOpenOrder', () => {
 
 describe('addItemsToOrder', () => {
   it('adds the lines and recalculates the totals with the order own discount', async () => {
-    const id = await createOrder(cartOf([kentang()], { discountType: DiscountType.percent, discountValue: 10, ppnRate: 0.1 }));
+    const id = await createOrder(cartOf([kentang()], { discountType: DiscountType.percent, discountValue: 10, ppnRate: 0.11 }));
     // The new cart's discount and rate are not the order's and must not be used.
     await service.addItemsToOrder(cartOf([kopiLarge()], { discountType: DiscountType.nominal, discountValue: 99999, ppnRate: 0 }), shop.storeId, id);
 
     expect((await rawLines(id)).map((line) => line.line_total)).toEqual([10000, 28000]);
     const order = await rawOrder(id);
-    expect(order).toMatchObject({ subtotal: 38000, discount_type: 'percent', discount_value: 10, ppn_rate: 0.1 });
+    expect(order).toMatchObject({ subtotal: 38000, discount_type: 'percent', discount_value: 10, ppn_rate: 0.11 });
     expect(order.discount_amount).toBeCloseTo(3800, 6);
-    expect(order.ppn_amount).toBeCloseTo(3420, 6);
-    expect(order.grand_total).toBeCloseTo(37620, 6);
+    expect(order.ppn_amount).toBeCloseTo(3762, 6);
+    expect(order.grand_total).toBeCloseTo(37962, 6);
   });
 
   it('does nothing for an empty cart', async () => {
@@ -230,7 +232,7 @@ describe('order totals after voids', () => {
     expect(orderTotals(order, [line(10000, false), line(28000, true), line(5000, false)])).toEqual({ subtotal: 15000, discount_amount: 0, ppn_amount: 1500, grand_total: 16500 });
   });
 
-  // Rp 28.000 (Kopi Susu Large with Extra Shot) + Rp 10.000 + Rp 12.500, 10 % PPN.
+  // Rp 28.000 (Kopi Susu Large with Extra Shot) + Rp 10.000 + Rp 12.500, the store's 11 % PPN.
   it.each([
     ['void one line, then add one', async (id: string, lines: TransactionItem[]) => {
       await service.voidOrderItem(lines[0].id, shop.storeId, id, await approvalOf());
@@ -241,11 +243,11 @@ describe('order totals after voids', () => {
       await service.voidOrderItem(lines[2].id, shop.storeId, id, await approvalOf());
     }, 10000],
   ])('%s: the order is charged for its live lines only', async (_case, change, subtotal) => {
-    const id = await createOrder(cartOf([kopiLarge(), kentang(), { product: 'nasiGoreng', name: 'Nasi Goreng', price: 12500 }], { ppnRate: 0.1 }));
+    const id = await createOrder(cartOf([kopiLarge(), kentang(), { product: 'nasiGoreng', name: 'Nasi Goreng', price: 12500 }]));
     await change(id, await service.getTransactionItems(shop.storeId, id));
     const order = await rawOrder(id);
     expect(order.subtotal).toBe(subtotal);
-    expect(order.grand_total).toBeCloseTo(subtotal * 1.1, 6);
+    expect(order.grand_total).toBeCloseTo(subtotal * 1.11, 6);
   });
 });
 
@@ -362,10 +364,10 @@ describe('payOrder', () => {
     expect(await rawOrder(id)).toMatchObject({ payment_method: method, order_status: 'paid', shift_id: shiftId, ...expected });
   });
 
-  it('files the order under no shift when the payer has none', async () => {
+  it('keeps the order in the shift it was taken in when the payer has none', async () => {
     const id = await createOrder(cartOf([kentang()]));
     await service.payOrder(20000, 8900, PaymentMethod.tunai, null, null, id);
-    expect((await rawOrder(id)).shift_id).toBeNull();
+    expect((await rawOrder(id)).shift_id).toBe(shiftId);
   });
 
   it('lets the server take the stock: tracked products clamp at 0, untracked ones are not written', async () => {

@@ -40,7 +40,7 @@ afterEach(() => {
 async function nasiGorengOrder(): Promise<string> {
   const key = CartItem.buildKey(run.shop.products.nasiGoreng, null, []);
   const item = new CartItem({ key, productId: run.shop.products.nasiGoreng, productName: 'Nasi Goreng', basePrice: 12500, quantity: 1, toppings: [], size: null });
-  const cart = CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0 });
+  const cart = CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0.11 });
   return (await cashier.orders.createOpenOrder(cart, run.shop.cashier.id, run.shop.cashier.fullName, shift.id, run.shop.storeId)).order.id;
 }
 
@@ -62,7 +62,7 @@ describe('OrderDetailScreen', () => {
     await user.click(screen.getByLabelText('Disajikan: Nasi Goreng'));
     await waitFor(() => expect((screen.getByLabelText('Disajikan: Nasi Goreng') as HTMLInputElement).checked).toBe(true));
     expect(screen.queryByRole('button', { name: 'Hapus Nasi Goreng' })).toBeNull();
-    await cashier.orders.payOrder(12500, 0, 'tunai', null, shift.id, orderId);
+    await cashier.orders.payOrder(13875, 0, 'tunai', null, shift.id, orderId);
 
     // Reloaded as paid: only the total is left, and lines can still be served.
     cleanup();

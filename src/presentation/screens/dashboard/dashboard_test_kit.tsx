@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import type PocketBase from 'pocketbase';
-import { pinDigest, SEED_PIN, type SeededUser } from '../../../../test/seed';
+import { insertRecord, pinDigest, SEED_PIN, type SeededUser } from '../../../../test/seed';
 import { RasanaPosApp } from '../../../app';
 import { createQueryClient } from '../../../core/query_client';
 import { newRecordId } from '../../../core/record_id';
@@ -37,11 +37,13 @@ export interface Staff {
   member: SeededUser;
   shifts: ShiftService;
   orders: TransactionService;
+  /** The server's database, for the menu items the orders below are made of. */
+  db: SeededServer['server']['app']['db'];
 }
 
 export async function staff(run: SeededServer, member: SeededUser): Promise<Staff> {
   const pb = await signedInClient(run.server.url, member);
-  return { pb, storeId: run.shop.storeId, member, shifts: new ShiftService(pb), orders: new TransactionService(pb) };
+  return { pb, storeId: run.shop.storeId, member, shifts: new ShiftService(pb), orders: new TransactionService(pb), db: run.server.app.db };
 }
 
 export function openShift(who: Staff, kasAwal: number): Promise<Shift> {
@@ -65,7 +67,10 @@ export interface OrderSpec {
  * cancelled the way the screens do it. A cancellation carries an admin's one-time approval.
  */
 export async function createOrder(who: Staff, spec: OrderSpec, approver?: Staff): Promise<string> {
-  const product = await who.pb.collection('products').getFirstListItem(who.pb.filter('store_id = {:storeId}', { storeId: who.storeId }));
+  // The server prices a line from the catalogue and an order at the store's PPN: a menu item of that
+  // price, in a store that charges no PPN, makes an order whose total is the one asked for.
+  const product = { id: insertRecord(who.db, 'products', { store_id: who.storeId, name: `Menu ${spec.code}`, base_price: spec.total, is_available: true }), name: `Menu ${spec.code}` };
+  who.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(who.storeId);
   const id = newRecordId();
   const batch = who.pb.createBatch();
   batch.collection('transactions').create({
@@ -98,7 +103,7 @@ export async function createOrder(who: Staff, spec: OrderSpec, approver?: Staff)
     transaction_at: toUtcIso(new Date(Date.now() - spec.ageSeconds * 1000)),
   });
   batch.collection('transaction_items').create({
-    store_id: who.storeId, transaction_id: id, product_id: product.id, product_name: product.name, quantity: 1, unit_price: spec.total, line_total: spec.total,
+    store_id: who.storeId, transaction_id: id, product_id: product.id, product_name: product.name, base_price: spec.total, quantity: 1, unit_price: spec.total, line_total: spec.total,
   });
   await batch.send();
   const record = { id };

@@ -39,10 +39,15 @@ export interface OrderSpec {
 
 let codes = 0;
 
-/** Creates an order under the member's open shift (and pays it when asked); returns its id. */
-export async function buatOrder(pb: PocketBase, storeId: string, shiftId: string, spec: OrderSpec): Promise<string> {
+/**
+ * Creates an order under the member's open shift (and pays it when asked); returns its id. The server
+ * prices a line from the catalogue and an order at the store's PPN, so its one line is a menu item
+ * of that price, in a store that charges no PPN.
+ */
+export async function buatOrder(server: RunningServer, pb: PocketBase, storeId: string, shiftId: string, spec: OrderSpec): Promise<string> {
   codes += 1;
   const now = new Date();
+  server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(storeId);
   const order = await pb.collection('transactions').create({
     store_id: storeId,
     transaction_code: `TRX-UJI-${String(codes).padStart(4, '0')}`,
@@ -73,11 +78,11 @@ export async function buatOrder(pb: PocketBase, storeId: string, shiftId: string
   });
   const line = spec.line ?? 'served';
   if (line !== 'none') {
-    const product = await pb.collection('products').getFirstListItem(pb.filter('store_id = {:storeId}', { storeId }));
+    const product = insertRecord(server.app.db, 'products', { store_id: storeId, name: 'Kopi Uji', base_price: spec.grandTotal, is_available: true });
     await pb.collection('transaction_items').create({
       store_id: storeId,
       transaction_id: order.id,
-      product_id: product.id,
+      product_id: product,
       product_name: 'Kopi Uji',
       base_price: spec.grandTotal,
       quantity: 1,

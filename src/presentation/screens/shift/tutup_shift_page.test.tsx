@@ -61,9 +61,9 @@ const row = (label: string) => screen.getByText(label).parentElement!.textConten
 describe('TutupShiftPage', () => {
   it('adds up every payment method, expects the opening cash plus cash sales, and tells the variance as it is typed', async () => {
     const shiftId = await bukaShift(cashierPb, shop.storeId, 100000);
-    await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 250000, bayar: 'tunai' });
-    await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 80000, bayar: 'qris' });
-    await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 50000, bayar: 'transfer' });
+    await buatOrder(server, cashierPb, shop.storeId, shiftId, { grandTotal: 250000, bayar: 'tunai' });
+    await buatOrder(server, cashierPb, shop.storeId, shiftId, { grandTotal: 80000, bayar: 'qris' });
+    await buatOrder(server, cashierPb, shop.storeId, shiftId, { grandTotal: 50000, bayar: 'transfer' });
     orderBatal(server, shop.storeId, shiftId, shop.cashier.id, 40000);
     const user = await openPage(shiftId);
 
@@ -103,11 +103,11 @@ describe('TutupShiftPage', () => {
 
   it('lists the shift’s unpaid orders instead of the form; other shifts’ and cancelled orders do not block', async () => {
     const shiftId = await bukaShift(cashierPb, shop.storeId, 50000);
-    await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 30000, orderStatus: 'open', customerName: 'Budi' });
-    await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 45500, orderType: 'take_away' });
+    await buatOrder(server, cashierPb, shop.storeId, shiftId, { grandTotal: 30000, orderStatus: 'open', customerName: 'Budi' });
+    await buatOrder(server, cashierPb, shop.storeId, shiftId, { grandTotal: 45500, orderType: 'take_away' });
     orderBatal(server, shop.storeId, shiftId, shop.cashier.id, 20000);
     const adminPb = await signedInClient(server.url, shop.admin);
-    await buatOrder(adminPb, shop.storeId, await bukaShift(adminPb, shop.storeId, 0), { grandTotal: 10000 });
+    await buatOrder(server, adminPb, shop.storeId, await bukaShift(adminPb, shop.storeId, 0), { grandTotal: 10000 });
     const user = await openPage(shiftId);
 
     expect(await screen.findByText('Shift Tidak Bisa Ditutup')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('TutupShiftPage', () => {
 
   it('warns about paid orders still being served, closes anyway, and sends a note of spaces as none', async () => {
     const shiftId = await bukaShift(cashierPb, shop.storeId, 0);
-    await buatOrder(cashierPb, shop.storeId, shiftId, { grandTotal: 20000, bayar: 'tunai', line: 'unserved' });
+    await buatOrder(server, cashierPb, shop.storeId, shiftId, { grandTotal: 20000, bayar: 'tunai', line: 'unserved' });
     const user = await openPage(shiftId);
     const warning = (await screen.findByText('Ada order yang belum disajikan')).parentElement!;
     expect(within(warning).getByText(/^1 order sudah lunas tapi belum sepenuhnya disajikan\./)).toBeTruthy();
