@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CoffeeTransaction } from '../models/transaction';
-import { itemLaporanFromRecord, kelompokkan, rentangHari, ringkasNonTunai } from './report_aggregation';
+import { itemLaporanFromRecord, rentangHari, ringkasNonTunai } from './report_aggregation';
+import { kelompokkan } from './order_lines_filter';
 
 describe('report arithmetic', () => {
   it('reads missing item fields as their defaults, and refuses a field of another type', () => {

@@ -31,13 +31,6 @@ export function rentangHari(first: Date, last: Date): { from: Date; to: Date } {
   return { from: dayWindow(first).start, to: dayWindow(last).end };
 }
 
-/** Consecutive groups of at most `size`, in the given order. */
-export function kelompokkan<T>(items: readonly T[], size: number): T[][] {
-  const groups: T[][] = [];
-  for (let i = 0; i < items.length; i += size) groups.push(items.slice(i, i + size));
-  return groups;
-}
-
 /**
  * Counts one line into a tally of quantity and revenue per product id, kept in the order the ids
  * were first met. An entry carries the name of the last line counted (a renamed product stays one

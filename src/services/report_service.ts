@@ -5,13 +5,12 @@ import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type
 import { CoffeeTransaction, OrderStatus, PaymentMethod, TransactionStatus } from '../models/transaction';
 import { susunAnalisisMenu } from './analisis_menu';
 import { readFullList } from './full_list';
-import { hitungItem, itemLaporanFromRecord, kelompokkan, rentangHari, ringkasLaporan, ringkasNonTunai } from './report_aggregation';
+import { kelompokkan, linesOfOrdersFilter, ORDERS_PER_LINE_READ } from './order_lines_filter';
+import { hitungItem, itemLaporanFromRecord, rentangHari, ringkasLaporan, ringkasNonTunai } from './report_aggregation';
 
 const TRANSACTIONS = 'transactions';
 const ITEMS = 'transaction_items';
 const PRODUCTS = 'products';
-/** Transaction ids per item request: keeps the filter well inside the server's length limit. */
-const ITEM_GROUP = 50;
 /**
  * Item groups read at the same time. Each group's pages still come one after another and the groups
  * are counted in their order, so the figures are those of reading them one by one; a few reads in
@@ -106,7 +105,7 @@ export class ReportService {
    */
   private async _fetchTally(storeId: string, transactionIds: readonly string[]): Promise<Map<string, TopProduk>> {
     const tally = new Map<string, TopProduk>();
-    const groups = kelompokkan(transactionIds, ITEM_GROUP);
+    const groups = kelompokkan(transactionIds, ORDERS_PER_LINE_READ);
     const arrived: (RecordModel[] | undefined)[] = [];
     let counted = 0;
     let next = 0;
@@ -135,12 +134,7 @@ export class ReportService {
   }
 
   private readItemGroup(storeId: string, group: readonly string[]): Promise<RecordModel[]> {
-    const params: Record<string, string> = { storeId };
-    const clauses = group.map((id, i) => {
-      params[`t${i}`] = id;
-      return `transaction_id = {:t${i}}`;
-    });
-    return this.fullList(ITEMS, ITEM_FIELDS, this.pb.filter(`store_id = {:storeId} && is_voided = false && (${clauses.join(' || ')})`, params));
+    return this.fullList(ITEMS, ITEM_FIELDS, linesOfOrdersFilter(this.pb, storeId, group, true));
   }
 
   /** A sale is a completed order that was paid; the range covers whole local days. */

@@ -484,4 +484,43 @@ describe('getActiveOrders', () => {
     const times = active.map((order) => order.transactionAt.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));
   });
+
+  it('reads the lines of a busy day\'s paid orders in a few requests, not one per order', async () => {
+    const served = new Set<string>();
+    const owed = new Set<string>();
+    for (let i = 0; i < 120; i++) {
+      const id = insertRecord(server.app.db, 'transactions', {
+        store_id: shop.storeId,
+        transaction_code: `TRX-BUSY-${i}`,
+        kasir_id: shop.cashier.id,
+        kasir_name: shop.cashier.fullName,
+        status: 'completed',
+        order_status: 'paid',
+        payment_method: 'qris',
+        transaction_at: formatCanonical(hoursAgo(2)),
+      });
+      insertRecord(server.app.db, 'transaction_items', {
+        store_id: shop.storeId,
+        transaction_id: id,
+        product_id: shop.products.kentang,
+        product_name: 'Kentang Goreng',
+        quantity: 1,
+        served_at: i % 2 === 0 ? formatCanonical(new Date()) : null,
+      });
+      (i % 2 === 0 ? served : owed).add(id);
+    }
+    let requests = 0;
+    pb.beforeSend = (url, options) => {
+      requests++;
+      return { url, options };
+    };
+    try {
+      const activeIds = new Set((await service.getActiveOrders(shop.storeId)).map((order) => order.id));
+      expect([...owed].every((id) => activeIds.has(id))).toBe(true);
+      expect([...served].some((id) => activeIds.has(id))).toBe(false);
+    } finally {
+      pb.beforeSend = undefined;
+    }
+    expect(requests).toBeLessThanOrEqual(6);
+  });
 });

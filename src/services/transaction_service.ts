@@ -16,6 +16,7 @@ import {
 import type { CartState } from '../providers/cart_providers';
 import { readFullList } from './full_list';
 import { noneWhenNotFound } from './not_found';
+import { kelompokkan, linesOfOrdersFilter, ORDERS_PER_LINE_READ } from './order_lines_filter';
 
 export const MSG_KERANJANG_KOSONG = 'Keranjang masih kosong, tidak bisa membuat order.';
 export const MSG_ITEM_TIDAK_DITEMUKAN = 'Item tidak ditemukan.';
@@ -190,18 +191,25 @@ export class TransactionService {
       }),
       'transaction_at',
     );
-    const kept = await Promise.all(
-      recentlyPaid.map(async (order) => {
-        try {
-          const progress = OrderProgress.fromItems(await this.getTransactionItems(storeId, order.id));
-          const allServed = progress.jumlahItem >= 1 && progress.jumlahDisajikan === progress.jumlahItem;
-          return allServed ? null : order;
-        } catch {
-          return order;
-        }
-      }),
-    );
-    return [...unpaid, ...kept.filter((order) => order !== null)].sort(
+    // The lines of the recent paid orders are read fifty orders at a time: one request per order
+    // would send a busy day's hundreds of requests at once each time the list is shown.
+    const kept = (
+      await Promise.all(
+        kelompokkan(recentlyPaid, ORDERS_PER_LINE_READ).map(async (group) => {
+          let lines: TransactionItem[];
+          try {
+            lines = (await readFullList(this.pb, ITEMS, { filter: linesOfOrdersFilter(this.pb, storeId, group.map((order) => order.id), false) })).map(TransactionItem.fromRecord);
+          } catch {
+            return group;
+          }
+          return group.filter((order) => {
+            const progress = OrderProgress.fromItems(lines.filter((line) => line.transactionId === order.id));
+            return !(progress.jumlahItem >= 1 && progress.jumlahDisajikan === progress.jumlahItem);
+          });
+        }),
+      )
+    ).flat();
+    return [...unpaid, ...kept].sort(
       (a, b) => a.transactionAt.getTime() - b.transactionAt.getTime(),
     );
   }
