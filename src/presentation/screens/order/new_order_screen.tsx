@@ -310,7 +310,8 @@ export function NewOrderScreen() {
         <>
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {productPanel}
-            <Box sx={{ flexShrink: 0, maxHeight: 'max(calc(100% - 200px), 120px)', overflowY: 'auto' }}>
+            {/* The open order details scroll in their own box, so the grid keeps more than a row of tiles. */}
+            <Box sx={{ flexShrink: 0, maxHeight: 'max(40%, 120px)', overflowY: 'auto' }}>
               <CartTopPanel fields={fields} />
             </Box>
           </Box>
