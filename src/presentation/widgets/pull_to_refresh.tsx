@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../core/app_theme';
@@ -19,6 +19,13 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** `data-testid` of the scrolling element. */
   scrollerTestId?: string;
+}
+
+const ScrollerContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/** The scrolling element of the surrounding pull-to-refresh area, for lists that draw only what it shows. */
+export function useScroller(): RefObject<HTMLDivElement | null> | null {
+  return useContext(ScrollerContext);
 }
 
 /**
@@ -104,7 +111,7 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
         }}
       >
         <Box sx={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms' }}>
-          {children}
+          <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>
         </Box>
       </Box>
     </Box>

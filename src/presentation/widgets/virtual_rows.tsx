@@ -1,0 +1,62 @@
+import { type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useScroller } from './pull_to_refresh';
+
+/** Rows drawn before the scrolling area has a size to measure against. */
+const FIRST_ROWS = 24;
+/** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap. */
+const OVERSCAN = 6;
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** Height of a row before it is measured (px). */
+  estimatedHeight: number;
+  /** Space between rows and above the first and below the last (px). */
+  gap: number;
+  row: (item: T) => ReactNode;
+}
+
+/**
+ * A long list inside a pull-to-refresh area that mounts only the rows on screen and a few around
+ * them: a list of hundreds opens as fast as a list of ten, and each row is measured as drawn.
+ * Rows are list items of one `ul`; its width is the parent's.
+ */
+export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, row }: VirtualRowsProps<T>) {
+  const scroller = useScroller();
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller?.current ?? null,
+    estimateSize: () => estimatedHeight,
+    getItemKey: (index) => itemKey(items[index]),
+    gap,
+    paddingStart: gap * 2,
+    paddingEnd: gap * 2,
+    overscan: OVERSCAN,
+  });
+  const shown = virtualizer.getVirtualItems();
+  if (shown.length === 0) {
+    return (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, py: `${gap * 2}px`, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+        {items.slice(0, FIRST_ROWS).map((item) => (
+          <li key={itemKey(item)}>{row(item)}</li>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, py: 0, position: 'relative', height: virtualizer.getTotalSize() }}>
+      {shown.map((virtual) => (
+        <li
+          key={virtual.key}
+          data-index={virtual.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${virtual.start}px)` }}
+        >
+          {row(items[virtual.index])}
+        </li>
+      ))}
+    </Box>
+  );
+}
