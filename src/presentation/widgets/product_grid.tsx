@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -7,6 +7,7 @@ import { formatRupiah } from '../../core/money';
 import { useResponsive } from '../../core/responsive';
 import type { Product } from '../../models/product';
 import { ProductImage } from '../screens/order/product_image';
+import { VirtualRows } from './virtual_rows';
 
 const lightBrown = '#E6D9C8';
 
@@ -82,32 +83,57 @@ export interface ProductGridProps {
   products: readonly Product[];
   /** Draws one product's tile. */
   tile: (product: Product) => ReactNode;
-  /** Room under the last row, for a button floating over the grid. */
-  bottomInset?: string;
+  /** Room under the last row, for a button floating over the grid (px). */
+  bottomInset?: number;
 }
 
-/** The products in as many columns as the screen's width takes, each tile in the card's proportions. */
-export function ProductGrid({ products, tile, bottomInset = '12px' }: ProductGridProps) {
+const GAP = 10;
+/** A row's height before it is measured: a tablet's card. */
+const ROW_HEIGHT = 200;
+
+/** The products in rows of `columns`, in their order. */
+export function gridRows(products: readonly Product[], columns: number): Product[][] {
+  const rows: Product[][] = [];
+  for (let start = 0; start < products.length; start += columns) rows.push(products.slice(start, start + columns));
+  return rows;
+}
+
+/**
+ * The products in as many columns as the screen's width takes, each tile in the card's proportions.
+ * Only the rows on screen are mounted, so a search or a tap redraws a screenful of tiles, not the menu.
+ */
+export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridProps) {
   const { gridColumns, productCardRatio } = useResponsive();
+  const rows = useMemo(() => gridRows(products, gridColumns), [products, gridColumns]);
   return (
     <Box
       data-testid="product-grid"
+      data-count={products.length}
       sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`,
-        gap: '10px',
         px: '12px',
-        pb: bottomInset,
         // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
-        // Their size follows from the column and the ratio alone, so the browser may skip drawing the
-        // cells scrolled out of view (most of a big menu) without moving any of them.
-        '& > div': { aspectRatio: String(productCardRatio), minWidth: 0, contentVisibility: 'auto' },
-        '& > div > *': { contain: 'strict' },
+        '& [data-cell]': { aspectRatio: String(productCardRatio), minWidth: 0 },
+        '& [data-cell] > *': { contain: 'strict' },
       }}
     >
-      {products.map((product) => (
-        <div key={product.id}>{tile(product)}</div>
-      ))}
+      <VirtualRows
+        list={false}
+        items={rows}
+        itemKey={(row) => row[0].id}
+        estimatedHeight={ROW_HEIGHT}
+        gap={GAP}
+        paddingStart={0}
+        paddingEnd={bottomInset}
+        row={(row) => (
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>
+            {row.map((product) => (
+              <div key={product.id} data-cell>
+                {tile(product)}
+              </div>
+            ))}
+          </Box>
+        )}
+      />
     </Box>
   );
 }

@@ -13,17 +13,23 @@ export interface VirtualRowsProps<T> {
   itemKey: (item: T) => string;
   /** Height of a row before it is measured (px). */
   estimatedHeight: number;
-  /** Space between rows and above the first and below the last (px). */
+  /** Space between rows (px). */
   gap: number;
+  /** Space above the first row and below the last (px). */
+  paddingStart: number;
+  paddingEnd: number;
   row: (item: T) => ReactNode;
+  /** Rows as the items of one `ul` (default), or plain blocks, for rows that are not a list's items. */
+  list?: boolean;
 }
 
 /**
  * A long list inside a pull-to-refresh area that mounts only the rows on screen and a few around
  * them: a list of hundreds opens as fast as a list of ten, and each row is measured as drawn.
- * Rows are list items of one `ul`; its width is the parent's.
+ * Its width is the parent's.
  */
-export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, row }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true }: VirtualRowsProps<T>) {
+  const Row = list ? 'li' : 'div';
   const scroller = useScroller();
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -31,31 +37,31 @@ export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, row }: Vi
     estimateSize: () => estimatedHeight,
     getItemKey: (index) => itemKey(items[index]),
     gap,
-    paddingStart: gap * 2,
-    paddingEnd: gap * 2,
+    paddingStart,
+    paddingEnd,
     overscan: OVERSCAN,
   });
   const shown = virtualizer.getVirtualItems();
   if (shown.length === 0) {
     return (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, py: `${gap * 2}px`, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
+      <Box component={list ? 'ul' : 'div'} sx={{ listStyle: 'none', m: 0, p: 0, pt: `${paddingStart}px`, pb: `${paddingEnd}px`, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>
         {items.slice(0, FIRST_ROWS).map((item) => (
-          <li key={itemKey(item)}>{row(item)}</li>
+          <Row key={itemKey(item)}>{row(item)}</Row>
         ))}
       </Box>
     );
   }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, py: 0, position: 'relative', height: virtualizer.getTotalSize() }}>
+    <Box component={list ? 'ul' : 'div'} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}>
       {shown.map((virtual) => (
-        <li
+        <Row
           key={virtual.key}
           data-index={virtual.index}
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${virtual.start}px)` }}
         >
           {row(items[virtual.index])}
-        </li>
+        </Row>
       ))}
     </Box>
   );

@@ -63,7 +63,7 @@ export function CatalogueList<T extends { id: string }>({ query, errorTitle, onR
   } else {
     body = (
       <Box sx={{ px: 2, maxWidth: 900, mx: 'auto' }}>
-        <VirtualRows items={query.data} itemKey={(item) => item.id} estimatedHeight={ROW_HEIGHT} gap={8} row={row} />
+        <VirtualRows items={query.data} itemKey={(item) => item.id} estimatedHeight={ROW_HEIGHT} gap={8} paddingStart={16} paddingEnd={16} row={row} />
       </Box>
     );
   }
