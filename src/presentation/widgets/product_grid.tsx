@@ -44,7 +44,8 @@ export const ProductTile = memo(function ProductTile({ product, badge, dimmed, o
       onClick={onTap}
       aria-label={product.name}
       aria-disabled={onTap === undefined || undefined}
-      disableRipple={onTap === undefined}
+      // A ripple costs a layer and a few redraws of the tile at every tap: the press shows as a plain dimming.
+      disableRipple
       data-sold-out={dimmed || undefined}
       sx={{
         display: 'flex',
@@ -59,6 +60,7 @@ export const ProductTile = memo(function ProductTile({ product, badge, dimmed, o
         opacity: dimmed ? 0.5 : 1,
         cursor: onTap === undefined ? 'default' : 'pointer',
         textAlign: 'left',
+        '&:active': onTap === undefined ? undefined : { opacity: dimmed ? 0.4 : 0.75 },
       }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -88,6 +90,8 @@ export interface ProductGridProps {
 }
 
 const GAP = 10;
+/** Rows of tiles mounted beyond the screen: each costs a whole row of tiles to draw at a search. */
+const OVERSCAN_ROWS = 2;
 /** A row's height before it is measured: a tablet's card. */
 const ROW_HEIGHT = 200;
 
@@ -118,6 +122,7 @@ export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridPro
     >
       <VirtualRows
         list={false}
+        overscan={OVERSCAN_ROWS}
         items={rows}
         itemKey={(row) => row[0].id}
         estimatedHeight={ROW_HEIGHT}

@@ -5,8 +5,6 @@ import { useScroller } from './pull_to_refresh';
 
 /** Rows drawn before the scrolling area has a size to measure against. */
 const FIRST_ROWS = 24;
-/** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap. */
-const OVERSCAN = 6;
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -21,6 +19,8 @@ export interface VirtualRowsProps<T> {
   row: (item: T) => ReactNode;
   /** Rows as the items of one `ul` (default), or plain blocks, for rows that are not a list's items. */
   list?: boolean;
+  /** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap (default 6). */
+  overscan?: number;
 }
 
 /**
@@ -28,7 +28,7 @@ export interface VirtualRowsProps<T> {
  * them: a list of hundreds opens as fast as a list of ten, and each row is measured as drawn.
  * Its width is the parent's.
  */
-export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true, overscan = 6 }: VirtualRowsProps<T>) {
   const Row = list ? 'li' : 'div';
   const scroller = useScroller();
   const virtualizer = useVirtualizer({
@@ -39,7 +39,7 @@ export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingSt
     gap,
     paddingStart,
     paddingEnd,
-    overscan: OVERSCAN,
+    overscan,
   });
   const shown = virtualizer.getVirtualItems();
   if (shown.length === 0) {

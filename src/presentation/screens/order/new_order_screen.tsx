@@ -255,11 +255,11 @@ export function NewOrderScreen() {
       void showGagalMembuatOrderDialog(navigator, errorText(error).replace('Exception: ', ''));
       return;
     }
+    // The detail starts from what the server answered, without asking again for what it just stored.
+    // It replaces this screen before the cart empties, so the emptied cart is never drawn here.
+    if (mounted()) route.replace(<OrderDetailScreen orderId={created.order.id} created={created} />);
     cartNotifier.clearCart();
     SoundService.instance.playOrderPlaced().catch(() => undefined);
-    if (!mounted()) return;
-    // The detail starts from what the server answered, without asking again for what it just stored.
-    route.replace(<OrderDetailScreen orderId={created.order.id} created={created} />);
   };
 
   const fields = useMemo<OrderDetailsFields>(
