@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { AppColors } from '../../core/app_theme';
 import { formatRupiah } from '../../core/money';
 import { useResponsive } from '../../core/responsive';
@@ -63,20 +63,19 @@ export const ProductTile = memo(function ProductTile({ product, badge, dimmed, o
         '&:active': onTap === undefined ? undefined : { opacity: dimmed ? 0.4 : 0.75 },
       }}
     >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {/* Plain elements styled by the grid (`tileStyles`): a search mounts a screenful of tiles at once. */}
+      <span className="tile-picture">
         <ProductImage product={product} thumb="200x200" iconSize={28} />
         {badge && (
-          <Box sx={{ position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: badge.color }}>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 }}>{badge.label}</Typography>
-          </Box>
+          <span className="tile-badge" style={{ backgroundColor: badge.color }}>
+            {badge.label}
+          </span>
         )}
-      </Box>
-      <Box sx={{ px: 1, pt: 0.75, pb: 1 }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: AppColors.ink }}>
-          {product.name}
-        </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.brandGreen }}>{formatRupiah(product.basePrice)}</Typography>
-      </Box>
+      </span>
+      <span className="tile-info">
+        <span className="tile-name">{product.name}</span>
+        <span className="tile-price">{formatRupiah(product.basePrice)}</span>
+      </span>
     </ButtonBase>
   );
 }, sameTile);
@@ -88,6 +87,16 @@ export interface ProductGridProps {
   /** Room under the last row, for a button floating over the grid (px). */
   bottomInset?: number;
 }
+
+/** The insides of every tile, styled once for the grid, in the type of the app's body text. */
+const tileStyles = (theme: Theme) => ({
+  '& .tile-badge, & .tile-info': { fontFamily: theme.typography.body1.fontFamily, lineHeight: theme.typography.body1.lineHeight, letterSpacing: theme.typography.body1.letterSpacing },
+  '& .tile-picture': { position: 'relative', flex: 1, minHeight: 0, display: 'block' },
+  '& .tile-badge': { position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 },
+  '& .tile-info': { display: 'block', px: 1, pt: 0.75, pb: 1, fontSize: 13 },
+  '& .tile-name': { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600, color: AppColors.ink },
+  '& .tile-price': { display: 'block', fontWeight: 700, color: AppColors.brandGreen },
+});
 
 const GAP = 10;
 /** Rows of tiles mounted beyond the screen: each costs a whole row of tiles to draw at a search. */
@@ -113,12 +122,15 @@ export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridPro
     <Box
       data-testid="product-grid"
       data-count={products.length}
-      sx={{
-        px: '12px',
-        // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
-        '& [data-cell]': { aspectRatio: String(productCardRatio), minWidth: 0 },
-        '& [data-cell] > *': { contain: 'strict' },
-      }}
+      sx={[
+        {
+          px: '12px',
+          // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
+          '& [data-cell]': { aspectRatio: String(productCardRatio), minWidth: 0 },
+          '& [data-cell] > *': { contain: 'strict' },
+        },
+        tileStyles,
+      ]}
     >
       <VirtualRows
         list={false}
