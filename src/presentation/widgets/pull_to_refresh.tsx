@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../core/app_theme';
@@ -21,10 +21,13 @@ export interface PullToRefreshProps {
   scrollerTestId?: string;
 }
 
-const ScrollerContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+const ScrollerContext = createContext<HTMLDivElement | null>(null);
 
-/** The scrolling element of the surrounding pull-to-refresh area, for lists that draw only what it shows. */
-export function useScroller(): RefObject<HTMLDivElement | null> | null {
+/**
+ * The scrolling element of the surrounding pull-to-refresh area, for lists that draw only what it
+ * shows; null until it is mounted (the list is drawn again then).
+ */
+export function useScroller(): HTMLDivElement | null {
   return useContext(ScrollerContext);
 }
 
@@ -36,6 +39,12 @@ export function useScroller(): RefObject<HTMLDivElement | null> | null {
  */
 export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Also as state, so the lists inside learn of it once it is mounted.
+  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback((node: HTMLDivElement | null) => {
+    scroller.current = node;
+    setScrollerElement(node);
+  }, []);
   const gesture = useRef<{ pointerId: number; startY: number } | null>(null);
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
@@ -95,7 +104,7 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
         </Box>
       </Box>
       <Box
-        ref={scroller}
+        ref={attachScroller}
         data-testid={scrollerTestId}
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
         onPointerDown={begin}
@@ -111,7 +120,7 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
         }}
       >
         <Box sx={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms' }}>
-          <ScrollerContext.Provider value={scroller}>{children}</ScrollerContext.Provider>
+          <ScrollerContext.Provider value={scrollerElement}>{children}</ScrollerContext.Provider>
         </Box>
       </Box>
     </Box>

@@ -33,7 +33,7 @@ export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingSt
   const scroller = useScroller();
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller?.current ?? null,
+    getScrollElement: () => scroller,
     estimateSize: () => estimatedHeight,
     getItemKey: (index) => itemKey(items[index]),
     gap,
