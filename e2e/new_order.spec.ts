@@ -234,3 +234,28 @@ test('the option sheet’s stepper and the product grid stay in reach on both la
   await sheet(page).getByRole('button', { name: 'Tambah jumlah' }).click();
   await expect(sheet(page).getByTestId('quantity')).toHaveText('2');
 });
+
+test('a menu of 120 products mounts a screenful of tiles and scrolls to its last one', async ({ page, server }) => {
+  const shop = seedShop(server);
+  for (let i = 1; i <= 120; i++) {
+    insertRecord(server.app.db, 'products', {
+      store_id: shop.storeId, name: `Zz Menu ${String(i).padStart(3, '0')}`, category_id: shop.categories.makanan, category_name: 'Makanan',
+      base_price: 10000, is_available: true, has_stock: false, current_stock: 0, min_stock: 0,
+    });
+  }
+  await signIn(page, shop);
+  await openShift(page);
+  await page.getByRole('button', { name: 'Order Baru' }).click();
+  const grid = page.getByTestId('product-grid');
+  await expect(grid).toHaveAttribute('data-count', '125');
+  expect(await grid.getByRole('button').count()).toBeLessThan(60);
+
+  await grid.evaluate((element) => {
+    let scroller = element.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(grid.getByRole('button', { name: 'Zz Menu 120', exact: true })).toBeInViewport();
+  await grid.getByRole('button', { name: 'Zz Menu 120', exact: true }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Zz Menu 120' })).toBeVisible();
+});
