@@ -1,7 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { Theme } from '@mui/material/styles';
 import { AppColors } from '../../core/app_theme';
 import { formatRupiah } from '../../core/money';
 import { useResponsive } from '../../core/responsive';
@@ -88,15 +87,15 @@ export interface ProductGridProps {
   bottomInset?: number;
 }
 
-/** The insides of every tile, styled once for the grid, in the type of the app's body text. */
-const tileStyles = (theme: Theme) => ({
-  '& .tile-badge, & .tile-info': { fontFamily: theme.typography.body1.fontFamily, lineHeight: theme.typography.body1.lineHeight, letterSpacing: theme.typography.body1.letterSpacing },
+/** The insides of every tile, styled once for the grid; the tile takes the body's type. */
+const tileStyles = {
+  '& [data-cell] > *': { contain: 'strict', font: 'inherit' },
   '& .tile-picture': { position: 'relative', flex: 1, minHeight: 0, display: 'block' },
   '& .tile-badge': { position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 },
   '& .tile-info': { display: 'block', px: 1, pt: 0.75, pb: 1, fontSize: 13 },
   '& .tile-name': { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600, color: AppColors.ink },
   '& .tile-price': { display: 'block', fontWeight: 700, color: AppColors.brandGreen },
-});
+} as const;
 
 const GAP = 10;
 /** Rows of tiles mounted beyond the screen: each costs a whole row of tiles to draw at a search. */
@@ -122,15 +121,12 @@ export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridPro
     <Box
       data-testid="product-grid"
       data-count={products.length}
-      sx={[
-        {
-          px: '12px',
-          // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
-          '& [data-cell]': { aspectRatio: String(productCardRatio), minWidth: 0 },
-          '& [data-cell] > *': { contain: 'strict' },
-        },
-        tileStyles,
-      ]}
+      sx={{
+        px: '12px',
+        // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
+        '& [data-cell]': { aspectRatio: String(productCardRatio), minWidth: 0 },
+        ...tileStyles,
+      }}
     >
       <VirtualRows
         list={false}

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../core/app_theme';
@@ -21,16 +21,6 @@ export interface PullToRefreshProps {
   scrollerTestId?: string;
 }
 
-const ScrollerContext = createContext<HTMLDivElement | null>(null);
-
-/**
- * The scrolling element of the surrounding pull-to-refresh area, for lists that draw only what it
- * shows; null until it is mounted (the list is drawn again then).
- */
-export function useScroller(): HTMLDivElement | null {
-  return useContext(ScrollerContext);
-}
-
 /**
  * A scrolling area that refreshes when pulled down from its top, by finger or mouse. Pointer events
  * serve both: while the list is at its top, `touch-action` leaves a downward drag to us instead of the
@@ -39,12 +29,6 @@ export function useScroller(): HTMLDivElement | null {
  */
 export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Also as state, so the lists inside learn of it once it is mounted.
-  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
-  const attachScroller = useCallback((node: HTMLDivElement | null) => {
-    scroller.current = node;
-    setScrollerElement(node);
-  }, []);
   const gesture = useRef<{ pointerId: number; startY: number } | null>(null);
   const pullRef = useRef(0);
   const [pull, setPull] = useState(0);
@@ -104,8 +88,9 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
         </Box>
       </Box>
       <Box
-        ref={attachScroller}
+        ref={scroller}
         data-testid={scrollerTestId}
+        data-pull-scroller
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
         onPointerDown={begin}
         onPointerMove={move}
@@ -120,7 +105,7 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
         }}
       >
         <Box sx={{ transform: shown > 0 ? `translateY(${shown}px)` : undefined, transition: dragging ? 'none' : 'transform 200ms' }}>
-          <ScrollerContext.Provider value={scrollerElement}>{children}</ScrollerContext.Provider>
+          {children}
         </Box>
       </Box>
     </Box>

@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -152,9 +151,8 @@ function LineRow({ line, order, onToggleServed, onVoid }: LineRowProps) {
   const served = line.servedAt !== null;
   const servable = order.orderStatus === OrderStatus.confirmed || order.orderStatus === OrderStatus.paid;
   const voidable = order.isEditable && !served;
-  // Plain elements styled once by the list (`lineStyles`): an order of 30 lines draws in the first frame.
   return (
-    <div data-testid="order-line" className="line" data-servable={servable || undefined} data-served={served || undefined}>
+    <Box data-testid="order-line" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: servable ? 1 : 2, py: 1, bgcolor: served ? '#E8F7EE' : undefined }}>
       {servable && (
         <Checkbox
           checked={served}
@@ -163,32 +161,27 @@ function LineRow({ line, order, onToggleServed, onVoid }: LineRowProps) {
           sx={{ color: AppColors.grey500, '&.Mui-checked': { color: StatusColors.green } }}
         />
       )}
-      <div className="line-text">
-        <p className="line-title">{title}</p>
-        {toppings && <p className="line-toppings">{toppings}</p>}
-      </div>
-      <p className="line-total">{formatRupiah(line.lineTotal)}</p>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        {toppings && (
+          <Typography variant="bodySmall" sx={{ color: AppColors.grey700 }}>
+            {toppings}
+          </Typography>
+        )}
+      </Box>
+      <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+        {formatRupiah(line.lineTotal)}
+      </Typography>
       {voidable && (
         <IconButton aria-label={`Hapus ${line.productName}`} onClick={onVoid} sx={{ color: StatusColors.red }}>
           <DeleteOutlineIcon />
         </IconButton>
       )}
-    </div>
+    </Box>
   );
 }
-
-/** The styles of the live lines, given once to the list that holds them. */
-const lineStyles = (theme: Theme) => ({
-  bgcolor: AppColors.white,
-  '& .line': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), px: 2, py: 1 },
-  '& .line[data-servable]': { px: 1 },
-  '& .line[data-served]': { bgcolor: '#E8F7EE' },
-  '& .line p': { m: 0 },
-  '& .line-text': { flex: 1, minWidth: 0 },
-  '& .line-title': { ...theme.typography.bodyLarge, fontWeight: 600 },
-  '& .line-toppings': { ...theme.typography.bodySmall, color: AppColors.grey700 },
-  '& .line-total': { ...theme.typography.bodyMedium, fontWeight: 600 },
-});
 
 function StatePage({ children }: { children: ReactNode }) {
   return (
@@ -456,7 +449,7 @@ export function OrderDetailScreen({ orderId, created }: { orderId: string; creat
         <StatusHeader order={order} />
         <Box sx={{ maxWidth: 720, mx: 'auto', pb: 2 }}>
           {progress && servable && progress.jumlahItem > 0 && <ServingProgress progress={progress} />}
-          <Box sx={lineStyles}>{lineList}</Box>
+          <Box sx={{ bgcolor: AppColors.white }}>{lineList}</Box>
         </Box>
       </PullToRefresh>
       {footer && (
