@@ -120,7 +120,8 @@ export async function measureCatalogue(options: { appDir: string; runs?: number;
     progress('catalogue: photo scaling and upload');
     const photoTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const name = `Foto Bench ${i}`;
+      // A name the list sorts first, so the new row shows on its first screen (the list mounts no other).
+      const name = `Aa Foto Bench ${i}`;
       await page.getByRole('button', { name: 'Tambah Produk' }).click();
       await page.getByLabel('Nama Produk').fill(name);
       await page.getByLabel('Harga Jual (Rp)').fill('15000');
