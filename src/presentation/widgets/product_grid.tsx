@@ -98,8 +98,7 @@ const tileStyles = {
 } as const;
 
 const GAP = 10;
-/** Rows of tiles mounted beyond the screen: each costs a whole row of tiles to draw at a search. */
-const OVERSCAN_ROWS = 2;
+
 /** A row's height before it is measured: a tablet's card. */
 const ROW_HEIGHT = 200;
 
@@ -130,7 +129,6 @@ export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridPro
     >
       <VirtualRows
         list={false}
-        overscan={OVERSCAN_ROWS}
         items={rows}
         itemKey={(row) => row[0].id}
         estimatedHeight={ROW_HEIGHT}

@@ -1,8 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
-/** Rows drawn before the scrolling area has a size to measure against. */
-const FIRST_ROWS = 24;
-
 export interface RowRange {
   start: number;
   end: number;
@@ -41,7 +38,7 @@ export interface VirtualRowsProps<T> {
   row: (item: T) => ReactNode;
   /** Rows as the items of one `ul` (default), or plain blocks, for rows that are not a list's items. */
   list?: boolean;
-  /** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap (default 6). */
+  /** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap (default 2). */
   overscan?: number;
 }
 
@@ -51,7 +48,7 @@ export interface VirtualRowsProps<T> {
  * so the first one drawn gives the height of all; the rows not drawn are room above and below the
  * drawn ones, which stay in the flow, so a row a little taller than the others never overlaps one.
  */
-export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true, overscan = 6 }: VirtualRowsProps<T>) {
+export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true, overscan = 2 }: VirtualRowsProps<T>) {
   const Row = list ? 'li' : 'div';
   const listRef = useRef<HTMLUListElement & HTMLDivElement>(null);
   const [rowHeight, setRowHeight] = useState(estimatedHeight);
@@ -80,7 +77,8 @@ export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingSt
     };
   }, [stride, paddingStart, count, overscan]);
 
-  const { start, end } = range ?? { start: 0, end: Math.min(count, FIRST_ROWS) };
+  // Before the area is measured: the rows a window's height shows from the top.
+  const { start, end } = range ?? visibleRows({ top: 0, height: window.innerHeight, stride, paddingStart, count, overscan });
   useLayoutEffect(() => {
     const height = listRef.current?.firstElementChild?.getBoundingClientRect().height ?? 0;
     if (height > 0 && Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
