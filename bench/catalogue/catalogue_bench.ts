@@ -22,8 +22,8 @@ const LIST_BUDGET_MS = 1000;
 const TAP_BUDGET_MS = 100;
 const ROWS = '[data-route-kind="page"] li';
 const LAST_ROW = `[data-route-kind="page"] li[data-index="${MENU_SIZE - 1}"]`;
-/** Rows that fill a phone's screen under the title bar. */
-const SCREENFUL = 10;
+/** Rows that fill a phone's screen under the title bar (the list mounts about that many, not all). */
+const SCREENFUL = 8;
 
 /** Every product of the folder gets a stored picture of its own, as a café's menu would have. */
 async function givePictures(dir: string, storeId: string): Promise<void> {
