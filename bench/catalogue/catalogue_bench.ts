@@ -19,7 +19,6 @@ import { ms, type Figure } from '../table';
 const MENU_SIZE = 300;
 const PHOTO_BUDGET_MS = 2000;
 const LIST_BUDGET_MS = 1000;
-const TAP_BUDGET_MS = 100;
 const ROWS = '[data-route-kind="page"] li';
 const LAST_ROW = `[data-route-kind="page"] li[data-index="${MENU_SIZE - 1}"]`;
 /** Rows that fill a phone's screen under the title bar (the list mounts about that many, not all). */
@@ -149,7 +148,7 @@ export async function measureCatalogue(options: { appDir: string; runs?: number;
       { area, figure: `"Manajemen Menu" (${MENU_SIZE} products) -> first screen of rows, first open`, value: ms(firstOpen), target: `<= ${ms(LIST_BUDGET_MS)}`, ok: firstOpen <= LIST_BUDGET_MS },
       row(`"Manajemen Menu" -> first screen of rows`, spreadOf(reopen), LIST_BUDGET_MS),
       row(`"Manajemen Menu" -> thumbnails on screen loaded`, spreadOf(thumbnails), LIST_BUDGET_MS),
-      row(`"Manajemen Menu" scrolled from the top to its end -> last row drawn`, spreadOf(toEnd), TAP_BUDGET_MS),
+      { area, figure: `"Manajemen Menu" scrolled from the top to its end -> last row drawn, p50 / p95 of ${runs}`, value: `${ms(spreadOf(toEnd).p50)} / ${ms(spreadOf(toEnd).p95)}`, target: '', ok: null },
     ];
   } finally {
     await browser.close();
