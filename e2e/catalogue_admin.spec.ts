@@ -133,3 +133,29 @@ test('an admin builds a product with a photo, a new category and a new topping, 
   await expect(row).toHaveCount(0);
   expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM products WHERE name = 'Brownies'").get()).toEqual({ n: 0 });
 });
+
+test('a menu of 150 products mounts a screenful of rows and still reaches its last product', async ({ page, server }) => {
+  const shop = seedStore(server);
+  for (let i = 1; i <= 150; i++) {
+    insertRecord(server.app.db, 'products', {
+      store_id: shop.storeId, name: `Zz Menu ${String(i).padStart(3, '0')}`, category_id: shop.categories.makanan, category_name: 'Makanan',
+      base_price: 10000, is_available: true, has_stock: false, current_stock: 0, min_stock: 0,
+    });
+  }
+  await signIn(page, shop.owner);
+  await openSetting(page, 'Manajemen Menu');
+  await expect(productRow(page, 'Zz Menu 001')).toBeVisible();
+  expect(await page.getByRole('listitem').count()).toBeLessThan(40);
+
+  // The last product's row is drawn when the list is scrolled to its end, and it answers its switch.
+  await productRow(page, 'Zz Menu 001').evaluate((row) => {
+    let scroller = row.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  const last = productRow(page, 'Zz Menu 150');
+  await expect(last).toBeInViewport();
+  await expect(productRow(page, 'Zz Menu 001')).toHaveCount(0);
+  await last.getByRole('switch', { name: 'Tersedia Zz Menu 150' }).click();
+  await expect(page.getByRole('dialog').getByText('Nonaktifkan Menu')).toBeVisible();
+});

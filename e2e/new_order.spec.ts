@@ -67,11 +67,15 @@ async function expectClearOf(page: Page, bar: Locator, target: Locator) {
   expect(box.x).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(width);
   expect(box.y + box.height).toBeLessThanOrEqual((await target.boundingBox())!.y + 0.5);
-  const reached = await target.evaluate((element) => {
+  expect(await reachedAtCentre(target)).toBe(true);
+}
+
+/** Whether a tap on the element's centre lands on it, not on something drawn over it. */
+function reachedAtCentre(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
     const rect = element.getBoundingClientRect();
     return element.contains(document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2));
   });
-  expect(reached).toBe(true);
 }
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
@@ -194,4 +198,64 @@ test('the cart’s button stays on screen when the on-screen keyboard takes part
   await page.keyboard.type('Budi');
   await page.getByRole('button', { name: 'Proses Pesanan' }).click();
   await expect(page.getByText(CODE).filter({ visible: true }).first()).toBeVisible({ timeout: 10_000 });
+});
+
+test('the option sheet’s stepper and the product grid stay in reach on both layouts', async ({ page, server }) => {
+  const shop = seedShop(server);
+  await signIn(page, shop);
+  await openShift(page);
+  await page.getByRole('button', { name: 'Order Baru' }).click();
+
+  // "Tipe Pesanan" opens with the screen; the grid keeps room for more than one row of tiles.
+  await expect(page.getByRole('button', { name: /Tipe Pesanan/ })).toHaveAttribute('aria-expanded', 'true');
+  const grid = page.getByTestId('product-grid');
+  await expect(grid.getByRole('button', { name: 'Kopi Susu', exact: true })).toBeVisible();
+  const tile = (await grid.getByRole('button').first().boundingBox())!;
+  // The part of the grid its scrolling box shows.
+  const shown = await grid.evaluate((element) => {
+    let scroller = element.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+    const box = scroller.getBoundingClientRect();
+    const rect = element.getBoundingClientRect();
+    return Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top);
+  });
+  expect(shown).toBeGreaterThan(tile.height * 1.5);
+
+  // With sizes and toppings in the sheet, the quantity stepper shows above the add bar without scrolling.
+  await grid.getByRole('button', { name: 'Kopi Susu', exact: true }).click();
+  const add = sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ });
+  await expect(add).toBeEnabled();
+  for (const name of ['Kurangi jumlah', 'Tambah jumlah']) {
+    const stepper = sheet(page).getByRole('button', { name });
+    await expect(stepper).toBeInViewport({ ratio: 1 });
+    await expectClearOf(page, stepper, add);
+    expect(await reachedAtCentre(stepper)).toBe(true);
+  }
+  await sheet(page).getByRole('button', { name: 'Tambah jumlah' }).click();
+  await expect(sheet(page).getByTestId('quantity')).toHaveText('2');
+});
+
+test('a menu of 120 products mounts a screenful of tiles and scrolls to its last one', async ({ page, server }) => {
+  const shop = seedShop(server);
+  for (let i = 1; i <= 120; i++) {
+    insertRecord(server.app.db, 'products', {
+      store_id: shop.storeId, name: `Zz Menu ${String(i).padStart(3, '0')}`, category_id: shop.categories.makanan, category_name: 'Makanan',
+      base_price: 10000, is_available: true, has_stock: false, current_stock: 0, min_stock: 0,
+    });
+  }
+  await signIn(page, shop);
+  await openShift(page);
+  await page.getByRole('button', { name: 'Order Baru' }).click();
+  const grid = page.getByTestId('product-grid');
+  await expect(grid).toHaveAttribute('data-count', '125');
+  expect(await grid.getByRole('button').count()).toBeLessThan(60);
+
+  await grid.evaluate((element) => {
+    let scroller = element.parentElement!;
+    while (!/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(grid.getByRole('button', { name: 'Zz Menu 120', exact: true })).toBeInViewport();
+  await grid.getByRole('button', { name: 'Zz Menu 120', exact: true }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Zz Menu 120' })).toBeVisible();
 });

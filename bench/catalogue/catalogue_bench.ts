@@ -20,8 +20,9 @@ const MENU_SIZE = 300;
 const PHOTO_BUDGET_MS = 2000;
 const LIST_BUDGET_MS = 1000;
 const ROWS = '[data-route-kind="page"] li';
-/** Rows that fill a phone's screen under the title bar. */
-const SCREENFUL = 10;
+const LAST_ROW = `[data-route-kind="page"] li[data-index="${MENU_SIZE - 1}"]`;
+/** Rows that fill a phone's screen under the title bar (the list mounts about that many, not all). */
+const SCREENFUL = 8;
 
 /** Every product of the folder gets a stored picture of its own, as a café's menu would have. */
 async function givePictures(dir: string, storeId: string): Promise<void> {
@@ -39,6 +40,15 @@ async function givePictures(dir: string, storeId: string): Promise<void> {
   } finally {
     db.close();
   }
+}
+
+/** Runs in the page: jumps the scrolling area of the open list to its end. */
+function scrollListToEnd(): void {
+  const rows = document.querySelectorAll('[data-route-kind="page"] li[data-index]');
+  let scroller = rows[rows.length - 1]?.parentElement ?? null;
+  while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  if (!scroller) throw new Error('no scrolling list on screen');
+  scroller.scrollTop = scroller.scrollHeight;
 }
 
 async function timed(page: Page, startEvent: string, expected: Expectation, act: () => Promise<void>): Promise<number> {
@@ -92,12 +102,15 @@ export async function measureCatalogue(options: { appDir: string; runs?: number;
     const back = () => page.getByRole('button', { name: 'Kembali' }).last().click();
     await back();
     const reopen: number[] = [];
-    const allRows: number[] = [];
+    const toEnd: number[] = [];
     const thumbnails: number[] = [];
     for (let i = 0; i < runs; i++) {
       reopen.push(await timed(page, 'click', { selector: ROWS, count: SCREENFUL }, () => entry.click()));
       await back();
-      allRows.push(await timed(page, 'click', { selector: ROWS, count: MENU_SIZE }, () => entry.click()));
+      // The list mounts only the rows on screen: a fling to its end must draw the last ones at once.
+      await entry.click();
+      await page.locator(ROWS).nth(SCREENFUL - 1).waitFor();
+      toEnd.push(await timed(page, 'scroll', { selector: LAST_ROW, count: 1 }, () => page.evaluate(scrollListToEnd)));
       await back();
       thumbnails.push(await untilThumbnailsShown(page, () => entry.click()));
       if (i < runs - 1) await back();
@@ -106,7 +119,8 @@ export async function measureCatalogue(options: { appDir: string; runs?: number;
     progress('catalogue: photo scaling and upload');
     const photoTimes: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const name = `Foto Bench ${i}`;
+      // A name the list sorts first, so the new row shows on its first screen (the list mounts no other).
+      const name = `Aa Foto Bench ${i}`;
       await page.getByRole('button', { name: 'Tambah Produk' }).click();
       await page.getByLabel('Nama Produk').fill(name);
       await page.getByLabel('Harga Jual (Rp)').fill('15000');
@@ -134,7 +148,7 @@ export async function measureCatalogue(options: { appDir: string; runs?: number;
       { area, figure: `"Manajemen Menu" (${MENU_SIZE} products) -> first screen of rows, first open`, value: ms(firstOpen), target: `<= ${ms(LIST_BUDGET_MS)}`, ok: firstOpen <= LIST_BUDGET_MS },
       row(`"Manajemen Menu" -> first screen of rows`, spreadOf(reopen), LIST_BUDGET_MS),
       row(`"Manajemen Menu" -> thumbnails on screen loaded`, spreadOf(thumbnails), LIST_BUDGET_MS),
-      { area, figure: `"Manajemen Menu" -> all ${MENU_SIZE} rows drawn, p50 / p95 of ${runs}`, value: `${ms(spreadOf(allRows).p50)} / ${ms(spreadOf(allRows).p95)}`, target: '', ok: null },
+      { area, figure: `"Manajemen Menu" scrolled from the top to its end -> last row drawn, p50 / p95 of ${runs}`, value: `${ms(spreadOf(toEnd).p50)} / ${ms(spreadOf(toEnd).p95)}`, target: '', ok: null },
     ];
   } finally {
     await browser.close();

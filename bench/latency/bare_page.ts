@@ -48,6 +48,7 @@ function barePage(menu: BareMenu, shape: ScreenShape): void {
   search.setAttribute('aria-label', 'Cari menu');
   const grid = el('div');
   grid.dataset.testid = 'product-grid';
+  grid.dataset.count = String(menu.names.length);
   grid.style.cssText = 'display:grid;grid-template-columns:repeat(4,1fr);gap:10px;overflow:auto;height:600px';
   const cart = el('aside');
   const process = el('button', 'Proses Pesanan');
@@ -68,6 +69,7 @@ function barePage(menu: BareMenu, shape: ScreenShape): void {
     card.append(el('span', name), el('span', 'Rp 10.000'));
     card.addEventListener('click', () => openSheet(name));
     const cell = el('div');
+    cell.dataset.cell = '';
     cell.append(padded(card, shape.card - 1));
     return { name: name.toLowerCase(), cell };
   });
@@ -99,7 +101,9 @@ function barePage(menu: BareMenu, shape: ScreenShape): void {
 
   search.addEventListener('input', () => {
     const query = search.value.toLowerCase();
-    grid.replaceChildren(...cards.filter((card) => card.name.includes(query)).map((card) => card.cell));
+    const shown = cards.filter((card) => card.name.includes(query));
+    grid.replaceChildren(...shown.map((card) => card.cell));
+    grid.dataset.count = String(shown.length);
   });
 
   process.addEventListener('click', () => {

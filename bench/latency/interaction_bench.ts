@@ -27,7 +27,11 @@ export const CPU_SLOWDOWN = 4;
 const MENU_SIZE = 300;
 const CART_LINES = 30;
 
-const GRID_CARDS = '[data-testid="product-grid"] > *';
+const GRID_CARDS = '[data-testid="product-grid"] [data-cell]';
+/** The grid once it holds `count` products (it mounts only the rows on screen). */
+const gridOf = (count: number) => ({ selector: `[data-testid="product-grid"][data-count="${count}"]`, count: 1 });
+/** Tiles tapped in turn: all on the first screen of the grid, none of them in the cart. */
+const TAPPED = 8;
 const CART_LINE = '[data-testid="cart-line"]';
 const ORDER_LINE = '[data-testid="order-line"]';
 const SHAPE_OF: Record<keyof ScreenShape, string> = { card: GRID_CARDS, sheet: '[role="dialog"]', cartLine: CART_LINE, orderLine: ORDER_LINE };
@@ -42,16 +46,23 @@ export async function timed(page: Page, startEvent: string, expected: Expectatio
 const productButton = (page: Page, product: MenuProduct) => page.getByRole('button', { name: product.name, exact: true });
 const addButton = (page: Page) => page.getByRole('dialog').getByRole('button', { name: /Tambah ke Keranjang/ });
 
+/** Adds a product found through the search, as a cashier finds one off the first screen. */
 async function addToCart(page: Page, product: MenuProduct) {
+  await page.getByLabel('Cari menu').fill(product.name);
   await productButton(page, product).click();
   await addButton(page).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
+const waitForGrid = (page: Page, count: number) => page.locator(gridOf(count).selector).waitFor({ timeout: 30_000 });
+
 async function openNewOrder(page: Page) {
   await page.getByRole('button', { name: 'Order Baru' }).first().click();
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 300, GRID_CARDS, { timeout: 30_000 });
+  await waitForGrid(page, MENU_SIZE);
 }
+
+/** Names of the first tiles of the grid as it opens. */
+const firstTiles = (page: Page) => page.locator(`${GRID_CARDS} [aria-label]`).evaluateAll((tiles, count) => tiles.slice(0, count).map((tile) => tile.getAttribute('aria-label')!), TAPPED);
 
 /** Single keys that narrow the menu to some, not all and not none, of its products. */
 function searchKeys(menu: readonly MenuProduct[], runs: number): { key: string; shown: number }[] {
@@ -66,17 +77,19 @@ function searchKeys(menu: readonly MenuProduct[], runs: number): { key: string; 
  * new-order screen or the bare page, which answer to the same names. `nextOrder` brings back that
  * screen with a fresh 30-line cart after an order was processed.
  */
-async function measureTaps(page: Page, menu: readonly MenuProduct[], runs: number, nextOrder: () => Promise<void>, progress: (text: string) => void): Promise<Taps> {
+async function measureTaps(page: Page, menu: readonly MenuProduct[], tapped: readonly string[], runs: number, nextOrder: () => Promise<void>, progress: (text: string) => void): Promise<Taps> {
   progress('taps');
   const openSheet: number[] = [];
   const addLine: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const product = menu[100 + i];
+    const name = tapped[i % tapped.length];
     openSheet.push(
-      await timed(page, 'click', { selector: '[role="dialog"] button', text: 'Tambah ke Keranjang', enabled: true, count: 1 }, () => productButton(page, product).click()),
+      await timed(page, 'click', { selector: '[role="dialog"] button', text: 'Tambah ke Keranjang', enabled: true, count: 1 }, () =>
+        page.getByRole('button', { name, exact: true }).click(),
+      ),
     );
     addLine.push(await timed(page, 'click', { selector: CART_LINE, count: CART_LINES + 1 }, () => addButton(page).click()));
-    await page.getByRole('button', { name: `Hapus ${product.name}` }).click();
+    await page.getByRole('button', { name: `Hapus ${name}` }).click();
     await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [CART_LINE, CART_LINES] as const);
   }
 
@@ -84,9 +97,9 @@ async function measureTaps(page: Page, menu: readonly MenuProduct[], runs: numbe
   const search: number[] = [];
   const field = page.getByLabel('Cari menu');
   for (const { key, shown } of searchKeys(menu, runs)) {
-    search.push(await timed(page, 'keydown', { selector: GRID_CARDS, count: shown, exact: true }, () => field.press(key)));
+    search.push(await timed(page, 'keydown', gridOf(shown), () => field.press(key)));
     await field.fill('');
-    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 300, GRID_CARDS);
+    await waitForGrid(page, menu.length);
   }
 
   progress('processing orders');
@@ -122,15 +135,18 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
     await page.getByLabel('Password', { exact: true }).fill(cashier.password);
     await page.getByRole('button', { name: 'Masuk' }).click();
     await openNewOrder(page);
-    const cartProducts = bench.menu.slice(10, 10 + CART_LINES);
+    const tapped = await firstTiles(page);
+    const cartProducts = bench.menu.filter((product) => !tapped.includes(product.name)).slice(10, 10 + CART_LINES);
     const fillCart = async () => {
       for (const product of cartProducts) await addToCart(page, product);
+      await page.getByLabel('Cari menu').fill('');
+      await waitForGrid(page, MENU_SIZE);
     };
     await fillCart();
 
     // The elements of each part, counted while each is on screen, for the bare page to copy.
     const shape: Partial<ScreenShape> = await page.evaluate(countElements, SHAPE_OF);
-    await productButton(page, bench.menu[0]).click();
+    await page.getByRole('button', { name: tapped[0], exact: true }).click();
     Object.assign(shape, await page.evaluate(countElements, { sheet: SHAPE_OF.sheet }));
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -139,6 +155,7 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
     const app = await measureTaps(
       page,
       bench.menu,
+      tapped,
       runs,
       async () => {
         // A fresh 30-line cart for the next order, built at full speed: only the processing is timed.
@@ -158,7 +175,7 @@ export async function measureInteractions(options: { appDir: string; runs?: numb
     const bareUrl = `${server.url}/bare-page-baseline`;
     await bare.route(bareUrl, (route) => route.fulfill({ contentType: 'text/html', body: bareHtml }));
     await bare.goto(bareUrl);
-    const bareTaps = await measureTaps(bare, bench.menu, runs, () => bare.goto(bareUrl).then(() => undefined), (step) => progress(`bare page: ${step}`));
+    const bareTaps = await measureTaps(bare, bench.menu, tapped, runs, () => bare.goto(bareUrl).then(() => undefined), (step) => progress(`bare page: ${step}`));
     return { ...app, bare: bareTaps };
   } finally {
     await browser.close();

@@ -1,12 +1,12 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/app_theme';
 import { formatRupiah } from '../../core/money';
 import { useResponsive } from '../../core/responsive';
 import type { Product } from '../../models/product';
 import { ProductImage } from '../screens/order/product_image';
+import { VirtualRows } from './virtual_rows';
 
 const lightBrown = '#E6D9C8';
 
@@ -43,7 +43,8 @@ export const ProductTile = memo(function ProductTile({ product, badge, dimmed, o
       onClick={onTap}
       aria-label={product.name}
       aria-disabled={onTap === undefined || undefined}
-      disableRipple={onTap === undefined}
+      // A ripple costs a layer and a few redraws of the tile at every tap: the press shows as a plain dimming.
+      disableRipple
       data-sold-out={dimmed || undefined}
       sx={{
         display: 'flex',
@@ -58,22 +59,22 @@ export const ProductTile = memo(function ProductTile({ product, badge, dimmed, o
         opacity: dimmed ? 0.5 : 1,
         cursor: onTap === undefined ? 'default' : 'pointer',
         textAlign: 'left',
+        '&:active': onTap === undefined ? undefined : { opacity: dimmed ? 0.4 : 0.75 },
       }}
     >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {/* Plain elements styled by the grid (`tileStyles`): a search mounts a screenful of tiles at once. */}
+      <span className="tile-picture">
         <ProductImage product={product} thumb="200x200" iconSize={28} />
         {badge && (
-          <Box sx={{ position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, bgcolor: badge.color }}>
-            <Typography sx={{ fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 }}>{badge.label}</Typography>
-          </Box>
+          <span className="tile-badge" style={{ backgroundColor: badge.color }}>
+            {badge.label}
+          </span>
         )}
-      </Box>
-      <Box sx={{ px: 1, pt: 0.75, pb: 1 }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: AppColors.ink }}>
-          {product.name}
-        </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.brandGreen }}>{formatRupiah(product.basePrice)}</Typography>
-      </Box>
+      </span>
+      <span className="tile-info">
+        <span className="tile-name">{product.name}</span>
+        <span className="tile-price">{formatRupiah(product.basePrice)}</span>
+      </span>
     </ButtonBase>
   );
 }, sameTile);
@@ -82,32 +83,68 @@ export interface ProductGridProps {
   products: readonly Product[];
   /** Draws one product's tile. */
   tile: (product: Product) => ReactNode;
-  /** Room under the last row, for a button floating over the grid. */
-  bottomInset?: string;
+  /** Room under the last row, for a button floating over the grid (px). */
+  bottomInset?: number;
 }
 
-/** The products in as many columns as the screen's width takes, each tile in the card's proportions. */
-export function ProductGrid({ products, tile, bottomInset = '12px' }: ProductGridProps) {
+/** The insides of every tile, styled once for the grid; the tile takes the body's type. */
+const tileStyles = {
+  '& [data-cell] > *': { contain: 'strict', font: 'inherit' },
+  '& .tile-picture': { position: 'relative', flex: 1, minHeight: 0, display: 'block' },
+  '& .tile-badge': { position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 },
+  '& .tile-info': { display: 'block', px: 1, pt: 0.75, pb: 1, fontSize: 13 },
+  '& .tile-name': { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600, color: AppColors.ink },
+  '& .tile-price': { display: 'block', fontWeight: 700, color: AppColors.brandGreen },
+} as const;
+
+const GAP = 10;
+
+/** A row's height before it is measured: a tablet's card. */
+const ROW_HEIGHT = 200;
+
+/** The products in rows of `columns`, in their order. */
+export function gridRows(products: readonly Product[], columns: number): Product[][] {
+  const rows: Product[][] = [];
+  for (let start = 0; start < products.length; start += columns) rows.push(products.slice(start, start + columns));
+  return rows;
+}
+
+/**
+ * The products in as many columns as the screen's width takes, each tile in the card's proportions.
+ * Only the rows on screen are mounted, so a search or a tap redraws a screenful of tiles, not the menu.
+ */
+export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridProps) {
   const { gridColumns, productCardRatio } = useResponsive();
+  const rows = useMemo(() => gridRows(products, gridColumns), [products, gridColumns]);
   return (
     <Box
       data-testid="product-grid"
+      data-count={products.length}
       sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`,
-        gap: '10px',
         px: '12px',
-        pb: bottomInset,
         // Cells are plain elements styled from here, so a menu of hundreds costs no style work per cell.
-        // Their size follows from the column and the ratio alone, so the browser may skip drawing the
-        // cells scrolled out of view (most of a big menu) without moving any of them.
-        '& > div': { aspectRatio: String(productCardRatio), minWidth: 0, contentVisibility: 'auto' },
-        '& > div > *': { contain: 'strict' },
+        '& [data-cell]': { aspectRatio: String(productCardRatio), minWidth: 0 },
+        ...tileStyles,
       }}
     >
-      {products.map((product) => (
-        <div key={product.id}>{tile(product)}</div>
-      ))}
+      <VirtualRows
+        list={false}
+        items={rows}
+        itemKey={(row) => row[0].id}
+        estimatedHeight={ROW_HEIGHT}
+        gap={GAP}
+        paddingStart={0}
+        paddingEnd={bottomInset}
+        row={(row) => (
+          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>
+            {row.map((product) => (
+              <div key={product.id} data-cell>
+                {tile(product)}
+              </div>
+            ))}
+          </Box>
+        )}
+      />
     </Box>
   );
 }

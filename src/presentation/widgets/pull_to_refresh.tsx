@@ -90,6 +90,7 @@ export function PullToRefresh({ onRefresh, children, scrollerTestId }: PullToRef
       <Box
         ref={scroller}
         data-testid={scrollerTestId}
+        data-pull-scroller
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
         onPointerDown={begin}
         onPointerMove={move}

@@ -91,7 +91,7 @@ export function AddItemsPage({ orderId }: { orderId: string }) {
         onSelectCategory={setCategoryId}
         searchQuery={search}
         onSearchChange={setSearch}
-        bottomInset="100px"
+        bottomInset={100}
         loadError={(error) => <StatusBlock icon={null} message={`Gagal memuat produk: ${errorText(error)}`} />}
         tile={(product) => {
           const taken = reserved.get(product.id) ?? 0;

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,9 +8,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ClientResponseError } from 'pocketbase';
 import { AppColors } from '../../../core/app_theme';
-import { useIsTopRoute } from '../../navigation';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { StatusBlock } from '../../widgets/status_block';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { errorText } from '../../../core/error_text';
 
 /**
@@ -22,23 +22,10 @@ export function shownErrorText(error: unknown): string {
   return error instanceof ClientResponseError ? errorText(error) : `Exception: ${errorText(error)}`;
 }
 
-/** Rows drawn at once; the rest follow a batch per frame, so a long list shows its first screen at once. */
-const FIRST_ROWS = 24;
-const ROWS_PER_FRAME = 40;
+/** A row's height before it is measured: a 50 px picture with 12 px padding and the frame. */
+const ROW_HEIGHT = 76;
 
-/** How many rows to draw; it stops growing while another page covers the list, which needs the time more. */
-function useGrowingCount(total: number, active: boolean): number {
-  const [count, setCount] = useState(FIRST_ROWS);
-  useEffect(() => {
-    if (count >= total || !active) return;
-    // As a transition: drawing more rows gives way to taps and to pictures arriving.
-    const frame = requestAnimationFrame(() => startTransition(() => setCount((shown) => shown + ROWS_PER_FRAME)));
-    return () => cancelAnimationFrame(frame);
-  }, [count, total, active]);
-  return Math.min(count, total);
-}
-
-export interface CatalogueListProps<T> {
+export interface CatalogueListProps<T extends { id: string }> {
   query: UseQueryResult<T[]>;
   /** "Gagal memuat kategori" and the like. */
   errorTitle: string;
@@ -53,8 +40,7 @@ export interface CatalogueListProps<T> {
  * the error view, all inside a pull-to-refresh. A refetch keeps showing what was there until the new
  * answer replaces it.
  */
-export function CatalogueList<T>({ query, errorTitle, onRetry, onRefresh, empty, row }: CatalogueListProps<T>) {
-  const shown = useGrowingCount(query.data?.length ?? 0, useIsTopRoute());
+export function CatalogueList<T extends { id: string }>({ query, errorTitle, onRetry, onRefresh, empty, row }: CatalogueListProps<T>) {
   let body: ReactNode;
   if (query.isError) {
     body = (
@@ -76,8 +62,8 @@ export function CatalogueList<T>({ query, errorTitle, onRetry, onRefresh, empty,
     body = empty;
   } else {
     body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 900, mx: 'auto' }}>
-        {query.data.slice(0, shown).map(row)}
+      <Box sx={{ px: 2, maxWidth: 900, mx: 'auto' }}>
+        <VirtualRows items={query.data} itemKey={(item) => item.id} estimatedHeight={ROW_HEIGHT} gap={8} paddingStart={16} paddingEnd={16} row={row} />
       </Box>
     );
   }
@@ -99,7 +85,6 @@ export function EmptyCatalogue({ icon, text, hint }: { icon: ReactNode; text: st
 export function CatalogueRow({ children, dimmed = false }: { children: ReactNode; dimmed?: boolean }) {
   return (
     <Box
-      component="li"
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -109,9 +94,6 @@ export function CatalogueRow({ children, dimmed = false }: { children: ReactNode
         borderRadius: '12px',
         border: `1px solid ${AppColors.grey200}`,
         opacity: dimmed ? 0.85 : 1,
-        // Rows out of sight are neither laid out nor painted until they scroll in.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 76px',
       }}
     >
       {children}

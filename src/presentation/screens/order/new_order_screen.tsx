@@ -255,11 +255,11 @@ export function NewOrderScreen() {
       void showGagalMembuatOrderDialog(navigator, errorText(error).replace('Exception: ', ''));
       return;
     }
+    // The detail starts from what the server answered, without asking again for what it just stored.
+    // It replaces this screen before the cart empties, so the emptied cart is never drawn here.
+    if (mounted()) route.replace(<OrderDetailScreen orderId={created.order.id} created={created} />);
     cartNotifier.clearCart();
     SoundService.instance.playOrderPlaced().catch(() => undefined);
-    if (!mounted()) return;
-    // The detail starts from what the server answered, without asking again for what it just stored.
-    route.replace(<OrderDetailScreen orderId={created.order.id} created={created} />);
   };
 
   const fields = useMemo<OrderDetailsFields>(
@@ -310,7 +310,8 @@ export function NewOrderScreen() {
         <>
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             {productPanel}
-            <Box sx={{ flexShrink: 0, maxHeight: 'max(calc(100% - 200px), 120px)', overflowY: 'auto' }}>
+            {/* The open order details scroll in their own box, so the grid keeps more than a row of tiles. */}
+            <Box sx={{ flexShrink: 0, maxHeight: 'max(40%, 120px)', overflowY: 'auto' }}>
               <CartTopPanel fields={fields} />
             </Box>
           </Box>

@@ -240,15 +240,6 @@ export function ProductDetailSheet({ product, reservedStock = 0 }: ProductDetail
             </Box>
           </>
         )}
-
-        <SectionTitle>Jumlah</SectionTitle>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 3, mb: 1 }}>
-          <QtyBtn icon={<RemoveIcon />} label="Kurangi jumlah" filled={false} onClick={decrease} />
-          <Typography data-testid="quantity" sx={{ fontSize: 26, fontWeight: 800, color: AppColors.ink, minWidth: 32, textAlign: 'center' }}>
-            {choice.quantity}
-          </Typography>
-          <QtyBtn icon={<AddIcon />} label="Tambah jumlah" filled onClick={increase} />
-        </Box>
       </>
     );
   }
@@ -278,6 +269,19 @@ export function ProductDetailSheet({ product, reservedStock = 0 }: ProductDetail
       </Collapse>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>{content}</Box>
       <Box sx={{ p: 2, pt: 1, borderTop: `1px solid ${AppColors.grey200}` }}>
+        {/* The quantity sits with the add button, never scrolled away under it however long the options are. */}
+        {toppings !== undefined && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3, mb: 1 }}>
+            <Typography variant="titleSmall" component="h3" sx={{ flex: 1, fontWeight: 700, color: AppColors.ink }}>
+              Jumlah
+            </Typography>
+            <QtyBtn icon={<RemoveIcon />} label="Kurangi jumlah" filled={false} onClick={decrease} />
+            <Typography data-testid="quantity" sx={{ fontSize: 26, fontWeight: 800, color: AppColors.ink, minWidth: 32, textAlign: 'center' }}>
+              {choice.quantity}
+            </Typography>
+            <QtyBtn icon={<AddIcon />} label="Tambah jumlah" filled onClick={increase} />
+          </Box>
+        )}
         <Button
           fullWidth
           variant="contained"

@@ -40,8 +40,8 @@ export interface ProductCatalogProps {
   onSearchChange: (text: string) => void;
   /** Draws one product's tile. */
   tile: (product: Product) => ReactNode;
-  /** Room under the grid, for a button floating over it. */
-  bottomInset?: string;
+  /** Room under the grid, for a button floating over it (px). */
+  bottomInset?: number;
   /** What a failed load of the products shows instead of the new-order screen's error view. */
   loadError?: (error: Error) => ReactNode;
 }
