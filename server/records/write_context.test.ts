@@ -44,6 +44,24 @@ describe('inTransaction', () => {
     expect(fs.existsSync(store.filePath('pbc_products', 'abcdefghijklmno', 'f.png'))).toBe(false);
   });
 
+  it('commits a long queue of slow writes in several turns, so other work runs between them, in the order sent', async () => {
+    const slow = (v: string) => () => {
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      return insert(v)();
+    };
+    const seen: string[] = [];
+    const sent = Array.from({ length: 20 }, (_, i) => `w${i}`);
+    const writes = sent.map((v) => inTransaction(db, store, null, slow(v)).then(() => seen.push(v)));
+    setTimeout(() => seen.push('other work'), 0);
+    await Promise.all(writes);
+    const between = seen.indexOf('other work');
+    expect(between).toBeGreaterThan(0);
+    expect(between).toBeLessThan(sent.length);
+    expect(seen.filter((v) => v !== 'other work')).toEqual(sent);
+    expect(stored()).toEqual(sent);
+  });
+
   it('waits for another connection to release the write lock without holding up the event loop', async () => {
     const other = new Database(path.join(dir, 'data.db'));
     other.exec('BEGIN IMMEDIATE');

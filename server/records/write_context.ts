@@ -108,15 +108,28 @@ function schedule(q: WriteQueue, delayMs: number): void {
   else setImmediate(run);
 }
 
+/**
+ * The event loop's time one commit may spend running its writes: the writes still waiting go into the
+ * next commit, a turn later, so the reads that arrived meanwhile are answered in between instead of
+ * waiting behind a whole queue of large batches.
+ */
+const COMMIT_WORK_BUDGET_MS = 8;
+
 function commitWaiting(q: WriteQueue): void {
-  const group = q.waiting;
-  if (group.length === 0) return;
+  const pending = q.waiting;
+  if (pending.length === 0) return;
   q.waiting = [];
   const outcomes: ({ value: unknown } | { error: unknown })[] = [];
+  let taken = 0;
+  const requeue = (writes: QueuedWrite[]) => {
+    q.waiting = [...writes, ...q.waiting];
+  };
   try {
     withoutBusyWait(q.db, () =>
       q.db.transaction(() => {
-        for (const w of group) {
+        const started = performance.now();
+        while (taken < pending.length && (taken === 0 || performance.now() - started < COMMIT_WORK_BUDGET_MS)) {
+          const w = pending[taken++];
           try {
             // A nested transaction is a savepoint: a failing write leaves no trace in the group.
             outcomes.push({ value: q.db.transaction(() => w.work({ db: q.db, store: q.store, auth: authOf(q.db, w.user), files: w.files }))() });
@@ -128,20 +141,23 @@ function commitWaiting(q: WriteQueue): void {
       }).immediate(),
     );
   } catch (error) {
+    const group = pending.slice(0, taken);
     for (const w of group) removeSaved(q.store, w);
     if (isBusy(error)) {
+      // Another connection holds the write lock: every write waiting for it tries again, until its own deadline.
       const now = Date.now();
-      const patient = group.filter((w) => now < w.deadline);
-      for (const w of group) if (now >= w.deadline) w.settle({ error });
-      q.waiting = [...patient, ...q.waiting];
+      for (const w of pending) if (now >= w.deadline) w.settle({ error });
+      requeue(pending.filter((w) => now < w.deadline));
       if (q.waiting.length) schedule(q, 1);
       return;
     }
+    requeue(pending.slice(taken));
     for (const w of group) w.settle({ error });
     schedule(q, 0);
     return;
   }
-  group.forEach((w, i) => {
+  requeue(pending.slice(taken));
+  pending.slice(0, taken).forEach((w, i) => {
     const outcome = outcomes[i];
     if ('error' in outcome) removeSaved(q.store, w);
     else {
