@@ -177,6 +177,13 @@ function innermost(status: number, body: RecordMap): { status: number; body: Rec
   return { status, body };
 }
 
+/** The field a 400 refusal names (inside a batch, the refused request's), or null for any other failure. */
+export function refusedField(error: ClientResponseError): string | null {
+  const { status, body } = innermost(error.status, isMap(error.response) ? error.response : {});
+  if (status !== 400 || !isMap(body.data)) return null;
+  return Object.keys(body.data).find((field) => isMap((body.data as RecordMap)[field])) ?? null;
+}
+
 /** What the user reads for a failed request to our server. */
 export function serverErrorText(error: ClientResponseError): string {
   if (error.isAbort) return MSG_DIBATALKAN;
