@@ -56,3 +56,22 @@ test('a cart filled before the owner changed prices, a promotion and PPN is repr
     { customer_name: 'Budi', subtotal: 40000, discount_amount: 0, ppn_rate: 0.05 },
   ]);
 });
+
+test('items added to an open order after a price change are repriced and go through', async ({ page, server }) => {
+  const shop = seedStore(server);
+  server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(shop.storeId);
+  server.app.db.prepare('UPDATE promos SET is_active = 0 WHERE store_id = ?').run(shop.storeId);
+  await cashierWithCart(page, shop);
+  await page.getByRole('button', { name: 'Proses Pesanan' }).click();
+  await expect(page.getByRole('button', { name: 'Tambah Item' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Tambah Item' }).click();
+  await page.getByRole('button', { name: 'Nasi Goreng', exact: true }).click();
+  await sheet(page).getByRole('button', { name: /Tambah ke Keranjang/ }).click();
+  await expect(page.getByRole('button', { name: 'Tambahkan 1 Item • Rp 12.500' })).toBeVisible();
+
+  server.app.db.prepare('UPDATE products SET base_price = 15000 WHERE id = ?').run(shop.products.nasiGoreng);
+  await page.getByRole('button', { name: /^Tambahkan 1 Item/ }).click();
+  await expect(page.getByText(/^Harga menu, promo atau PPN toko baru saja diubah\. Keranjang sudah disesuaikan/)).toBeVisible();
+  await page.getByRole('button', { name: 'Tambahkan 1 Item • Rp 15.000' }).click();
+  await expect(page.getByTestId('order-total')).toHaveText('Rp 50.500');
+});
