@@ -44,7 +44,7 @@ test('a cart filled before the owner changed prices, a promotion and PPN is repr
   await owner.collection('stores').update(shop.storeId, { ppn_rate: 0.05 });
 
   await page.getByRole('button', { name: 'Proses Pesanan' }).click();
-  await expect(sheet(page).getByText(/^Harga menu, promo atau PPN toko baru saja diubah\. Keranjang sudah disesuaikan/)).toBeVisible();
+  await expect(sheet(page).getByText(/^(Tarif PPN toko|Harga menu|Promo) sudah berubah\. Keranjang sudah disesuaikan\. Periksa totalnya lalu kirim lagi\.$/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath(`stale-cart-${testInfo.project.name}.png`) });
   await sheet(page).getByRole('button', { name: 'Mengerti' }).click();
   await expect(page.getByTestId('cart-line')).toHaveText(['1x Nasi GorengRp 15.000', '1x Kopi Susu (Large)Rp 25.000']);
@@ -71,7 +71,7 @@ test('items added to an open order after a price change are repriced and go thro
 
   server.app.db.prepare('UPDATE products SET base_price = 15000 WHERE id = ?').run(shop.products.nasiGoreng);
   await page.getByRole('button', { name: /^Tambahkan 1 Item/ }).click();
-  await expect(page.getByText(/^Harga menu, promo atau PPN toko baru saja diubah\. Keranjang sudah disesuaikan/)).toBeVisible();
+  await expect(page.getByText('Harga menu sudah berubah. Keranjang sudah disesuaikan. Periksa totalnya lalu kirim lagi.')).toBeVisible();
   await page.getByRole('button', { name: 'Tambahkan 1 Item • Rp 15.000' }).click();
   await expect(page.getByTestId('order-total')).toHaveText('Rp 50.500');
 });

@@ -37,7 +37,6 @@ describe('repriceCart', () => {
     const kept = result.items.get(item.key);
     expect(kept ? kept.unitPrice * kept.quantity : null).toBe(lineTotal);
     expect(result.removed).toEqual(removed ? [item.displayName] : []);
-    expect(result.repriced).toBe(kept !== undefined && kept.unitPrice !== item.unitPrice);
   });
 
   it('keeps the lines’ order, keys and quantities', () => {

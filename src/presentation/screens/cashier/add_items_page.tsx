@@ -81,7 +81,7 @@ export function AddItemsPage({ orderId }: { orderId: string }) {
       cartNotifier.clearCart();
       if (mounted()) route.pop();
     } catch (error) {
-      const text = isStaleCartRefusal(error) ? await refreshStaleCart(client).catch((failure: unknown) => errorText(failure)) : errorText(error);
+      const text = isStaleCartRefusal(error) ? await refreshStaleCart(client, error).catch((failure: unknown) => errorText(failure)) : errorText(error);
       if (mounted()) messenger.showMessage({ text, severity: 'error', duration: isStaleCartRefusal(error) ? 8000 : 4000 });
     }
     if (mounted()) setSubmitting(false);

@@ -256,7 +256,7 @@ export function NewOrderScreen() {
       if (isStaleCartRefusal(error)) {
         // The PPN rate and the promotions are read again with it; the retry recomputes the discount.
         loadPpn();
-        const text = await refreshStaleCart(client).catch((failure: unknown) => errorText(failure));
+        const text = await refreshStaleCart(client, error).catch((failure: unknown) => errorText(failure));
         if (mounted()) void showGagalMembuatOrderDialog(navigator, text);
         return;
       }

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { ClientResponseError } from 'pocketbase';
+import { errorText } from '../../../core/error_text';
 import { refusedField } from '../../../core/server_error_text';
 import { repriceCart } from '../../../models/cart_reprice';
 import { cartNotifier, cartProvider } from '../../../providers/cart_providers';
@@ -19,13 +20,14 @@ export function isStaleCartRefusal(error: unknown): boolean {
 
 /**
  * Reads the available products and toppings again and brings the cart's lines to their prices; a
- * line whose product, size or topping is gone leaves the cart. Answers what the cashier is told.
+ * line whose product, size or topping is gone leaves the cart. Answers what the cashier is told: what
+ * changed, and that the cart now follows it.
  */
-export async function refreshStaleCart(client: QueryClient): Promise<string> {
+export async function refreshStaleCart(client: QueryClient, refusal: unknown): Promise<string> {
   await Promise.all([invalidate(produkTersediaProvider), invalidate(toppingTersediaProvider)]);
   const [products, toppings] = await Promise.all([readProvider(client, produkTersediaProvider), readProvider(client, toppingTersediaProvider)]);
-  const result = repriceCart(cartProvider.getState().state.items, products, toppings);
-  cartNotifier.replaceItems(result.items);
-  const removed = result.removed.length > 0 ? ` ${result.removed.join(', ')} tidak tersedia lagi dan dikeluarkan dari keranjang.` : '';
-  return `Harga menu, promo atau PPN toko baru saja diubah. Keranjang sudah disesuaikan dengan data terbaru.${removed} Periksa totalnya lalu kirim lagi.`;
+  const { items, removed } = repriceCart(cartProvider.getState().state.items, products, toppings);
+  cartNotifier.replaceItems(items);
+  const gone = removed.length > 0 ? ` ${removed.join(', ')} tidak tersedia lagi dan dikeluarkan.` : '';
+  return `${errorText(refusal)} Keranjang sudah disesuaikan.${gone} Periksa totalnya lalu kirim lagi.`;
 }
