@@ -14,7 +14,7 @@ import { expect, test } from './fixtures';
 /** A store with the cashier's shift open and `orders` open orders of one Nasi Goreng each. */
 async function setUp(server: RunningServer, orders: number) {
   const shop = seedStore(server);
-  // A store without PPN: the order's totals read plainly.
+  // A store without PPN, as the orders below are written: the server takes orders at the store's rate only.
   server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(shop.storeId);
   const pb = await createBackendClient(server.url, new MemorySecureStorage());
   await pb.collection('users').authWithPassword(shop.cashier.email, shop.cashier.password);

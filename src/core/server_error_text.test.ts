@@ -62,7 +62,7 @@ describe('what our server’s refusals read as', () => {
     [
       'an order line at a price the catalogue no longer has',
       () => cashier.collection('transaction_items').create({ store_id: shop.storeId, transaction_id: unpaidOrder(), product_id: shop.products.kentang, quantity: 1, base_price: 9000, unit_price: 9000, line_total: 9000 }),
-      'Harga menu sudah berubah. Muat ulang menu lalu coba lagi.',
+      'Harga menu sudah berubah.',
     ],
     ['a cashier changing the catalogue', () => cashier.collection('products').update(shop.products.kentang, { base_price: 1 }), 'Data tidak ditemukan atau tidak bisa diakses akun ini.'],
     ['a record that is gone', () => owner.collection('products').getOne('abcdefghij12345'), 'Data tidak ditemukan atau tidak bisa diakses akun ini.'],

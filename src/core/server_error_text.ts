@@ -84,14 +84,14 @@ const RULE_MESSAGES: Record<string, string> = {
   'The shift of an order is its creator\u2019s.': 'Shift order tidak bisa diubah.',
   'Cashiers and admins take orders during their own open shift.': 'Buka shift terlebih dahulu untuk membuat order.',
   'An order is filed under its creator\u2019s open shift.': 'Order hanya bisa dicatat di shift Anda sendiri yang masih aktif.',
-  'base_price must be the product\u2019s price.': 'Harga menu sudah berubah. Muat ulang menu lalu coba lagi.',
-  'unit_price must be base_price + the size\u2019s price + topping_total.': 'Harga menu sudah berubah. Muat ulang menu lalu coba lagi.',
-  'product_name must name one of the product\u2019s sizes.': 'Ukuran menu sudah berubah. Muat ulang menu lalu coba lagi.',
-  'extra_price must be the topping\u2019s price.': 'Harga topping sudah berubah. Muat ulang menu lalu coba lagi.',
+  'base_price must be the product\u2019s price.': 'Harga menu sudah berubah.',
+  'unit_price must be base_price + the size\u2019s price + topping_total.': 'Harga menu sudah berubah.',
+  'product_name must name one of the product\u2019s sizes.': 'Ukuran menu sudah berubah.',
+  'extra_price must be the topping\u2019s price.': 'Harga topping sudah berubah.',
   'The product is not available.': 'Menu ini sedang tidak tersedia.',
   'The topping is not available.': 'Topping ini sedang tidak tersedia.',
-  'The discount is more than the store\u2019s active promotions give for these items.': 'Promo sudah berubah. Buka ulang halaman order lalu coba lagi.',
-  'ppn_rate must be the store\u2019s.': 'Tarif PPN toko sudah berubah. Buka ulang halaman order lalu coba lagi.',
+  'The discount is more than the store\u2019s active promotions give for these items.': 'Promo sudah berubah.',
+  'ppn_rate must be the store\u2019s.': 'Tarif PPN toko sudah berubah.',
   'Unknown payment method.': 'Metode pembayaran tidak dikenal.',
   'A payment is filed under none or the payer\u2019s own open shift.': 'Pembayaran hanya bisa dicatat di shift Anda sendiri yang masih aktif.',
   'A served item cannot be voided.': 'Item yang sudah disajikan tidak bisa di-void.',
@@ -175,6 +175,13 @@ function innermost(status: number, body: RecordMap): { status: number; body: Rec
     }
   }
   return { status, body };
+}
+
+/** The field a 400 refusal names (inside a batch, the refused request's), or null for any other failure. */
+export function refusedField(error: ClientResponseError): string | null {
+  const { status, body } = innermost(error.status, isMap(error.response) ? error.response : {});
+  if (status !== 400 || !isMap(body.data)) return null;
+  return Object.keys(body.data).find((field) => isMap((body.data as RecordMap)[field])) ?? null;
 }
 
 /** What the user reads for a failed request to our server. */

@@ -117,6 +117,8 @@ export interface CartNotifier {
   addItem(item: CartItem): void;
   /** Removes the line with that key (the remove button of a cart line). */
   updateQuantity(key: string): void;
+  /** Puts these lines in place of the cart's (the cart brought to the catalogue's current prices). */
+  replaceItems(items: ReadonlyMap<string, CartItem>): void;
   /** Empties the cart for the next order; the PPN rate and the table number stay. */
   clearCart(): void;
   setDiscount(amount: number): void;
@@ -152,6 +154,7 @@ export function createCartStore() {
           return state.copyWith({ items });
         });
       },
+      replaceItems: (items) => update((state) => state.copyWith({ items: new Map(items) })),
       clearCart: () =>
         update((state) =>
           state.copyWith({

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,6 +16,7 @@ import { ProductTile } from '../../widgets/product_grid';
 import { StatusBlock } from '../../widgets/status_block';
 import { showProductDetailSheet } from '../order/product_detail_sheet';
 import { ProductCatalog } from '../order/product_panel';
+import { isStaleCartRefusal, refreshStaleCart } from '../order/stale_cart';
 import { InkAppBar } from './ink_app_bar';
 import { StatusColors } from './order_status_style';
 import { errorText } from '../../../core/error_text';
@@ -39,6 +41,7 @@ export function stockBadge(left: number): { label: string; color: string } {
 
 /** Appends the products picked here to an order that is still open, all in one write. */
 export function AddItemsPage({ orderId }: { orderId: string }) {
+  const client = useQueryClient();
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
@@ -78,7 +81,8 @@ export function AddItemsPage({ orderId }: { orderId: string }) {
       cartNotifier.clearCart();
       if (mounted()) route.pop();
     } catch (error) {
-      if (mounted()) messenger.showMessage({ text: errorText(error), severity: 'error', duration: 4000 });
+      const text = isStaleCartRefusal(error) ? await refreshStaleCart(client, error).catch((failure: unknown) => errorText(failure)) : errorText(error);
+      if (mounted()) messenger.showMessage({ text, severity: 'error', duration: isStaleCartRefusal(error) ? 8000 : 4000 });
     }
     if (mounted()) setSubmitting(false);
   };

@@ -36,6 +36,7 @@ import type { CreatedOrder } from '../../../services/transaction_service';
 import { useMessenger, useMounted, useNavigator, useRoute } from '../../navigation';
 import { CartFooter, CartSidePanel, CartTopPanel } from './cart_panels';
 import { showGagalMembuatOrderDialog, showShiftBelumAktifDialog } from './new_order_dialogs';
+import { isStaleCartRefusal, refreshStaleCart } from './stale_cart';
 import { OrderDetailScreen } from '../cashier/order_detail_screen';
 import { parseTableNumber, type OrderDetailsFields } from './order_details_section';
 import { ProductPanel } from './product_panel';
@@ -252,6 +253,13 @@ export function NewOrderScreen() {
     } catch (error) {
       cartNotifier.setDiscount(0);
       if (!mounted()) return;
+      if (isStaleCartRefusal(error)) {
+        // The PPN rate and the promotions are read again with it; the retry recomputes the discount.
+        loadPpn();
+        const text = await refreshStaleCart(client, error).catch((failure: unknown) => errorText(failure));
+        if (mounted()) void showGagalMembuatOrderDialog(navigator, text);
+        return;
+      }
       void showGagalMembuatOrderDialog(navigator, errorText(error).replace('Exception: ', ''));
       return;
     }
