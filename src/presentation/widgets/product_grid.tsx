@@ -97,7 +97,8 @@ const tileStyles = {
     WebkitTapHighlightColor: 'transparent',
     // No ripple: it costs a layer and a few redraws of the tile at every tap; the press shows as a plain dimming.
     '&:not([aria-disabled]):active': { opacity: 0.75 },
-    '&:focus-visible': { boxShadow: `0 0 0 2px ${AppColors.brandGreen}` },
+    // Inset: the tile's containment clips anything drawn outside it.
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${AppColors.brandGreen}` },
     '&[data-sold-out]': { borderColor: 'rgba(244, 67, 54, 0.3)', opacity: 0.5 },
     '&[data-sold-out]:not([aria-disabled]):active': { opacity: 0.4 },
     '&[aria-disabled]': { cursor: 'default' },
