@@ -1,12 +1,11 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../../core/app_theme';
 import { formatRupiah } from '../../core/money';
 import { useResponsive } from '../../core/responsive';
 import type { Product } from '../../models/product';
 import { ProductImage } from '../screens/order/product_image';
-import { VirtualRows } from './virtual_rows';
+import { useRowWindow } from './virtual_rows';
 
 const lightBrown = '#E6D9C8';
 
@@ -35,34 +34,21 @@ const sameTile = (a: ProductTileProps, b: ProductTileProps) =>
   a.badge?.label === b.badge?.label &&
   a.badge?.color === b.badge?.color;
 
-/** A product's picture, name and price, as the order screens offer it. */
+/**
+ * A product's picture, name and price, as the order screens offer it: a plain button styled by the
+ * grid (`tileStyles`), so a search that mounts a screenful of tiles costs no style work per tile.
+ */
 export const ProductTile = memo(function ProductTile({ product, badge, dimmed, onTap: tap, onTapProduct }: ProductTileProps) {
   const onTap = tap ?? (onTapProduct ? () => onTapProduct(product) : undefined);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="tile"
       onClick={onTap}
       aria-label={product.name}
       aria-disabled={onTap === undefined || undefined}
-      // A ripple costs a layer and a few redraws of the tile at every tap: the press shows as a plain dimming.
-      disableRipple
       data-sold-out={dimmed || undefined}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        width: '100%',
-        height: '100%',
-        borderRadius: '12px',
-        overflow: 'hidden',
-        bgcolor: AppColors.white,
-        border: `1px solid ${dimmed ? 'rgba(244, 67, 54, 0.3)' : lightBrown}`,
-        opacity: dimmed ? 0.5 : 1,
-        cursor: onTap === undefined ? 'default' : 'pointer',
-        textAlign: 'left',
-        '&:active': onTap === undefined ? undefined : { opacity: dimmed ? 0.4 : 0.75 },
-      }}
     >
-      {/* Plain elements styled by the grid (`tileStyles`): a search mounts a screenful of tiles at once. */}
       <span className="tile-picture">
         <ProductImage product={product} thumb="200x200" iconSize={28} />
         {badge && (
@@ -75,7 +61,7 @@ export const ProductTile = memo(function ProductTile({ product, badge, dimmed, o
         <span className="tile-name">{product.name}</span>
         <span className="tile-price">{formatRupiah(product.basePrice)}</span>
       </span>
-    </ButtonBase>
+    </button>
   );
 }, sameTile);
 
@@ -87,9 +73,36 @@ export interface ProductGridProps {
   bottomInset?: number;
 }
 
-/** The insides of every tile, styled once for the grid; the tile takes the body's type. */
+/** Every tile, styled once for the grid; the tile takes the body's type. */
 const tileStyles = {
-  '& [data-cell] > *': { contain: 'strict', font: 'inherit' },
+  '& .tile': {
+    contain: 'strict',
+    font: 'inherit',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    width: '100%',
+    height: '100%',
+    m: 0,
+    p: 0,
+    borderRadius: '12px',
+    overflow: 'hidden',
+    bgcolor: AppColors.white,
+    border: `1px solid ${lightBrown}`,
+    color: 'inherit',
+    cursor: 'pointer',
+    textAlign: 'left',
+    outline: 0,
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    // No ripple: it costs a layer and a few redraws of the tile at every tap; the press shows as a plain dimming.
+    '&:not([aria-disabled]):active': { opacity: 0.75 },
+    // Inset: the tile's containment clips anything drawn outside it.
+    '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${AppColors.brandGreen}` },
+    '&[data-sold-out]': { borderColor: 'rgba(244, 67, 54, 0.3)', opacity: 0.5 },
+    '&[data-sold-out]:not([aria-disabled]):active': { opacity: 0.4 },
+    '&[aria-disabled]': { cursor: 'default' },
+  },
   '& .tile-picture': { position: 'relative', flex: 1, minHeight: 0, display: 'block' },
   '& .tile-badge': { position: 'absolute', top: 6, right: 6, px: 0.75, py: 0.25, borderRadius: 1, fontSize: 10, fontWeight: 800, color: AppColors.white, lineHeight: 1.3 },
   '& .tile-info': { display: 'block', px: 1, pt: 0.75, pb: 1, fontSize: 13 },
@@ -102,20 +115,15 @@ const GAP = 10;
 /** A row's height before it is measured: a tablet's card. */
 const ROW_HEIGHT = 200;
 
-/** The products in rows of `columns`, in their order. */
-export function gridRows(products: readonly Product[], columns: number): Product[][] {
-  const rows: Product[][] = [];
-  for (let start = 0; start < products.length; start += columns) rows.push(products.slice(start, start + columns));
-  return rows;
-}
-
 /**
  * The products in as many columns as the screen's width takes, each tile in the card's proportions.
- * Only the rows on screen are mounted, so a search or a tap redraws a screenful of tiles, not the menu.
+ * Only the rows on screen are mounted, and all drawn tiles are siblings keyed by product: a search
+ * keeps the tiles of products still shown and mounts only the new ones.
  */
 export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridProps) {
   const { gridColumns, productCardRatio } = useResponsive();
-  const rows = useMemo(() => gridRows(products, gridColumns), [products, gridColumns]);
+  const rows = Math.ceil(products.length / gridColumns);
+  const { ref, start, end, stride } = useRowWindow<HTMLDivElement>({ count: rows, estimatedHeight: ROW_HEIGHT, gap: GAP, paddingStart: 0, overscan: 2 });
   return (
     <Box
       data-testid="product-grid"
@@ -127,24 +135,22 @@ export function ProductGrid({ products, tile, bottomInset = 12 }: ProductGridPro
         ...tileStyles,
       }}
     >
-      <VirtualRows
-        list={false}
-        items={rows}
-        itemKey={(row) => row[0].id}
-        estimatedHeight={ROW_HEIGHT}
-        gap={GAP}
-        paddingStart={0}
-        paddingEnd={bottomInset}
-        row={(row) => (
-          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`, gap: `${GAP}px` }}>
-            {row.map((product) => (
-              <div key={product.id} data-cell>
-                {tile(product)}
-              </div>
-            ))}
-          </Box>
-        )}
-      />
+      <div
+        ref={ref}
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${gridColumns}, minmax(0, 1fr))`,
+          gap: GAP,
+          paddingTop: start * stride,
+          paddingBottom: bottomInset + (rows - end) * stride,
+        }}
+      >
+        {products.slice(start * gridColumns, end * gridColumns).map((product) => (
+          <div key={product.id} data-cell>
+            {tile(product)}
+          </div>
+        ))}
+      </div>
     </Box>
   );
 }

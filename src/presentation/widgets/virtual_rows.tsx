@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 export interface RowRange {
   start: number;
@@ -25,39 +25,39 @@ export function visibleRows({ top, height, stride, paddingStart, count, overscan
   return { start, end: Math.min(Math.max(last, start), count) };
 }
 
-export interface VirtualRowsProps<T> {
-  items: readonly T[];
-  itemKey: (item: T) => string;
+export interface RowWindowOptions {
+  count: number;
   /** Height of a row before the first one is measured (px). */
   estimatedHeight: number;
   /** Space between rows (px). */
   gap: number;
-  /** Space above the first row and below the last (px). */
+  /** Space above the first row (px). */
   paddingStart: number;
-  paddingEnd: number;
-  row: (item: T) => ReactNode;
-  /** Rows as the items of one `ul` (default), or plain blocks, for rows that are not a list's items. */
-  list?: boolean;
-  /** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap (default 2). */
-  overscan?: number;
+  /** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap. */
+  overscan: number;
+}
+
+export interface RowWindowState<E extends HTMLElement> {
+  /** The element holding the drawn rows; its first child is taken as the height of every row. */
+  ref: RefObject<E | null>;
+  start: number;
+  end: number;
+  /** A row and the gap after it (px). */
+  stride: number;
 }
 
 /**
- * A long list inside a pull-to-refresh area (`data-pull-scroller`) that mounts only the rows on screen and a few around
- * them: a list of hundreds opens and filters as fast as a list of ten. Rows of one list are alike,
- * so the first one drawn gives the height of all; the rows not drawn are room above and below the
- * drawn ones, which stay in the flow, so a row a little taller than the others never overlaps one.
+ * The rows of a list inside a pull-to-refresh area (`data-pull-scroller`) that are on screen, and a
+ * few around them. Rows of one list are alike, so the first one drawn gives the height of all.
  */
-export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true, overscan = 2 }: VirtualRowsProps<T>) {
-  const Row = list ? 'li' : 'div';
-  const listRef = useRef<HTMLUListElement & HTMLDivElement>(null);
+export function useRowWindow<E extends HTMLElement>({ count, estimatedHeight, gap, paddingStart, overscan }: RowWindowOptions): RowWindowState<E> {
+  const ref = useRef<E>(null);
   const [rowHeight, setRowHeight] = useState(estimatedHeight);
   const [range, setRange] = useState<RowRange | null>(null);
-  const count = items.length;
   const stride = rowHeight + gap;
 
   useLayoutEffect(() => {
-    const element = listRef.current;
+    const element = ref.current;
     // The scrolling area of the surrounding pull-to-refresh, already in the document here.
     const scroller = element?.closest<HTMLElement>('[data-pull-scroller]');
     if (!scroller || !element) return;
@@ -80,14 +80,45 @@ export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingSt
   // Before the area is measured: the rows a window's height shows from the top.
   const { start, end } = range ?? visibleRows({ top: 0, height: window.innerHeight, stride, paddingStart, count, overscan });
   useLayoutEffect(() => {
-    const height = listRef.current?.firstElementChild?.getBoundingClientRect().height ?? 0;
+    const height = ref.current?.firstElementChild?.getBoundingClientRect().height ?? 0;
     if (height > 0 && Math.abs(height - rowHeight) > 0.5) setRowHeight(height);
   }, [start, end, rowHeight]);
+
+  return { ref, start, end, stride };
+}
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  /** Height of a row before the first one is measured (px). */
+  estimatedHeight: number;
+  /** Space between rows (px). */
+  gap: number;
+  /** Space above the first row and below the last (px). */
+  paddingStart: number;
+  paddingEnd: number;
+  row: (item: T) => ReactNode;
+  /** Rows as the items of one `ul` (default), or plain blocks, for rows that are not a list's items. */
+  list?: boolean;
+  /** Rows kept mounted above and below the visible ones, so a quick scroll shows no gap (default 2). */
+  overscan?: number;
+}
+
+/**
+ * A long list inside a pull-to-refresh area that mounts only the rows on screen and a few around
+ * them: a list of hundreds opens and filters as fast as a list of ten. The rows not drawn are room
+ * above and below the drawn ones, which stay in the flow, so a row a little taller than the others
+ * never overlaps one.
+ */
+export function VirtualRows<T>({ items, itemKey, estimatedHeight, gap, paddingStart, paddingEnd, row, list = true, overscan = 2 }: VirtualRowsProps<T>) {
+  const Row = list ? 'li' : 'div';
+  const count = items.length;
+  const { ref, start, end, stride } = useRowWindow<HTMLUListElement & HTMLDivElement>({ count, estimatedHeight, gap, paddingStart, overscan });
 
   const List = list ? 'ul' : 'div';
   return (
     <List
-      ref={listRef}
+      ref={ref}
       style={{
         listStyle: 'none',
         margin: 0,
