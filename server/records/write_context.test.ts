@@ -53,7 +53,8 @@ describe('inTransaction', () => {
     const seen: string[] = [];
     const sent = Array.from({ length: 20 }, (_, i) => `w${i}`);
     const writes = sent.map((v) => inTransaction(db, store, null, slow(v)).then(() => seen.push(v)));
-    setTimeout(() => seen.push('other work'), 0);
+    // Work that turns up once the first write is committed runs before the queue's last write.
+    void writes[0].then(() => setTimeout(() => seen.push('other work'), 0));
     await Promise.all(writes);
     const between = seen.indexOf('other work');
     expect(between).toBeGreaterThan(0);
