@@ -26,7 +26,7 @@ import { SearchField } from '../../widgets/search_field';
 import { StatusBlock } from '../../widgets/status_block';
 import { StatusColors } from '../cashier/order_status_style';
 import { ringkasRiwayat } from './history_filter';
-import { TransactionTile } from './transaction_tile';
+import { TileListRoot, TransactionTile } from './transaction_tile';
 
 /** Tiles drawn at first (more than a tablet shows), and added each time the end of the list scrolls into view. */
 const TILES_PER_STEP = 12;
@@ -219,11 +219,11 @@ const TileList = memo(function TileList({ list, onOpen }: { list: readonly Coffe
 
   return (
     <>
-      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+      <TileListRoot>
         {list.slice(0, count).map((t) => (
           <TransactionTile key={t.id} transaction={t} onOpen={onOpen} />
         ))}
-      </Box>
+      </TileListRoot>
       {more && <Box ref={end} sx={{ height: 80 }} />}
     </>
   );
