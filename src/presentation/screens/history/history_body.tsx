@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -24,12 +24,10 @@ import type { Shift } from '../../../models/shift';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { StatusBlock } from '../../widgets/status_block';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { StatusColors } from '../cashier/order_status_style';
 import { ringkasRiwayat } from './history_filter';
-import { TileListRoot, TransactionTile } from './transaction_tile';
-
-/** Tiles drawn at first (more than a tablet shows), and added each time the end of the list scrolls into view. */
-const TILES_PER_STEP = 12;
+import { TileStyles, TransactionTile } from './transaction_tile';
 
 /** The scrolling body of every history list, inside its pull-down refresh. */
 export function HistoryScroller({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
@@ -196,36 +194,19 @@ function SummaryBar({ list }: { list: readonly CoffeeTransaction[] }) {
   );
 }
 
+/** Height of a tile before the first one is measured (px). */
+const TILE_HEIGHT = 98;
+
 /**
- * The tiles, drawn a step at a time as the list scrolls: a day of hundreds of transactions filters as
- * fast as a short one, because each keystroke draws at most one step of tiles.
+ * The tiles on screen and a few around them: a day of hundreds of transactions filters as fast as a
+ * short one, because each keystroke draws only the tiles that show.
  */
 const TileList = memo(function TileList({ list, onOpen }: { list: readonly CoffeeTransaction[]; onOpen: (t: CoffeeTransaction) => void }) {
-  const [shown, setShown] = useState({ list, count: TILES_PER_STEP });
-  // A new list (another filter, new data) starts again with one step.
-  const count = shown.list === list ? shown.count : TILES_PER_STEP;
-  const end = useRef<HTMLDivElement>(null);
-  const more = count < list.length;
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!more || !sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setShown({ list, count: count + TILES_PER_STEP });
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [list, count, more]);
-
+  const tile = useCallback((t: CoffeeTransaction) => <TransactionTile transaction={t} onOpen={onOpen} />, [onOpen]);
   return (
-    <>
-      <TileListRoot>
-        {list.slice(0, count).map((t) => (
-          <TransactionTile key={t.id} transaction={t} onOpen={onOpen} />
-        ))}
-      </TileListRoot>
-      {more && <Box ref={end} sx={{ height: 80 }} />}
-    </>
+    <TileStyles>
+      <VirtualRows items={list} itemKey={(t) => t.id} estimatedHeight={TILE_HEIGHT} gap={8} paddingStart={0} paddingEnd={0} row={tile} />
+    </TileStyles>
   );
 });
 

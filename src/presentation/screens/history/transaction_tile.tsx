@@ -17,11 +17,14 @@ import { referensiKurang } from '../dashboard/ringkasan_transaksi';
 
 type Kind = 'voided' | PaymentMethod;
 
-const kinds: Record<Kind, { icon: ReactNode; colour: string }> = {
-  voided: { icon: <BlockIcon fontSize="inherit" />, colour: AppColors.grey500 },
-  qris: { icon: <QrCode2Icon fontSize="inherit" />, colour: StatusColors.blue },
-  transfer: { icon: <AccountBalanceIcon fontSize="inherit" />, colour: StatusColors.amber },
-  tunai: { icon: <PaymentsIcon fontSize="inherit" />, colour: StatusColors.green },
+/** A kind's icon, its colour and the tint behind the icon, worked out once. */
+const look = (icon: ReactNode, colour: string) => ({ icon, colour, tint: alpha(colour, 0.12) });
+
+const kinds: Record<Kind, ReturnType<typeof look>> = {
+  voided: look(<BlockIcon fontSize="inherit" />, AppColors.grey500),
+  qris: look(<QrCode2Icon fontSize="inherit" />, StatusColors.blue),
+  transfer: look(<AccountBalanceIcon fontSize="inherit" />, StatusColors.amber),
+  tunai: look(<PaymentsIcon fontSize="inherit" />, StatusColors.green),
 };
 
 /** Voided, else the payment method; an unpaid order shows as cash. */
@@ -32,9 +35,6 @@ function kindOf(t: CoffeeTransaction): Kind {
 // A day's list mounts a screen of tiles at every filter change: the tiles are plain elements whose
 // classes are styled once, on the list that holds them, and show the press as a CSS state (no ripple).
 const tileStyles = {
-  listStyle: 'none',
-  padding: 0,
-  margin: 0,
   '& .tile': {
     width: '100%',
     display: 'flex',
@@ -42,7 +42,6 @@ const tileStyles = {
     gap: 12,
     textAlign: 'start',
     padding: 12,
-    marginBottom: 8,
     borderRadius: 16,
     border: `1px solid ${AppColors.grey200}`,
     backgroundColor: AppColors.white,
@@ -65,8 +64,8 @@ const tileStyles = {
   '& .tile-badges': { display: 'flex', justifyContent: 'flex-end', gap: 4 },
 } as const;
 
-/** The list of transaction tiles. */
-export const TileListRoot = styled('ul')(tileStyles);
+/** Holds the list of transaction tiles. */
+export const TileStyles = styled('div')(tileStyles);
 
 const voidedText = { color: AppColors.grey500, textDecoration: 'line-through' } as const;
 
@@ -75,45 +74,43 @@ export interface TransactionTileProps {
   onOpen: (transaction: CoffeeTransaction) => void;
 }
 
-/** One transaction of the history, an item of `TileListRoot`; a tap opens it. Redrawn only when its own transaction changes. */
+/** One transaction of the history, inside `TileStyles`; a tap opens it. Redrawn only when its own transaction changes. */
 export const TransactionTile = memo(function TransactionTile({ transaction: t, onOpen }: TransactionTileProps) {
   const kind = kindOf(t);
-  const { icon, colour } = kinds[kind];
+  const { icon, colour, tint } = kinds[kind];
   const voided = kind === 'voided';
   const refKurang = referensiKurang(t);
 
   return (
-    <li data-testid="history-tile">
-      <button type="button" className="tile" data-kind={kind} data-ref-missing={refKurang || undefined} onClick={() => onOpen(t)}>
-        <span className="tile-icon" style={{ color: colour, backgroundColor: alpha(colour, 0.12) }}>
-          {icon}
-        </span>
-        <span className="tile-body">
-          <span className="tile-row">
-            <span className="tile-code" style={voided ? voidedText : undefined}>
-              <bdi dir="ltr">{t.transactionCode}</bdi>
-            </span>
-            {voided && <Pill colour={StatusColors.red}>VOID</Pill>}
-            <span className="tile-amount" style={voided ? voidedText : undefined}>
-              {formatRupiah(t.grandTotal)}
-            </span>
+    <button type="button" className="tile" data-testid="history-tile" data-kind={kind} data-ref-missing={refKurang || undefined} onClick={() => onOpen(t)}>
+      <span className="tile-icon" style={{ color: colour, backgroundColor: tint }}>
+        {icon}
+      </span>
+      <span className="tile-body">
+        <span className="tile-row">
+          <span className="tile-code" style={voided ? voidedText : undefined}>
+            <bdi dir="ltr">{t.transactionCode}</bdi>
           </span>
-          <span className="tile-meta">
-            <PersonOutlineIcon fontSize="inherit" />
-            <span className="tile-ellipsis">{t.kasirName}</span>
-            <span>• {format(t.transactionAt, 'dd MMM, HH:mm', { locale: idLocale })}</span>
-          </span>
-          <span className="tile-badges">
-            <BadgeMetodePembayaran method={t.paymentMethod ?? PaymentMethod.tunai} colour={colour} />
-            {refKurang && (
-              <Pill colour={StatusColors.amber}>
-                <WarningAmberRoundedIcon />
-                No. Ref
-              </Pill>
-            )}
+          {voided && <Pill colour={StatusColors.red}>VOID</Pill>}
+          <span className="tile-amount" style={voided ? voidedText : undefined}>
+            {formatRupiah(t.grandTotal)}
           </span>
         </span>
-      </button>
-    </li>
+        <span className="tile-meta">
+          <PersonOutlineIcon fontSize="inherit" />
+          <span className="tile-ellipsis">{t.kasirName}</span>
+          <span>• {format(t.transactionAt, 'dd MMM, HH:mm', { locale: idLocale })}</span>
+        </span>
+        <span className="tile-badges">
+          <BadgeMetodePembayaran method={t.paymentMethod ?? PaymentMethod.tunai} colour={colour} />
+          {refKurang && (
+            <Pill colour={StatusColors.amber}>
+              <WarningAmberRoundedIcon />
+              No. Ref
+            </Pill>
+          )}
+        </span>
+      </span>
+    </button>
   );
 });
