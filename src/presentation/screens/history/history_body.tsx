@@ -83,6 +83,8 @@ function FilterChip({ label, icon, selected, onTap }: { label: string; icon: Rea
     <ButtonBase
       aria-pressed={selected}
       onClick={onTap}
+      // Pressed and focused as CSS states: a ripple would cost every tap more than it shows.
+      disableRipple
       sx={{
         gap: 0.5,
         px: 1.5,
@@ -94,6 +96,8 @@ function FilterChip({ label, icon, selected, onTap }: { label: string; icon: Rea
         bgcolor: selected ? AppColors.brandGreen : AppColors.white,
         color: selected ? AppColors.white : AppColors.grey800,
         '& .MuiSvgIcon-root': { fontSize: 18 },
+        '&:active': { opacity: 0.7 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brandGreen}`, outlineOffset: 2 },
       }}
     >
       {icon}
