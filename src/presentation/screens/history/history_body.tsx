@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -207,9 +207,12 @@ const TILE_HEIGHT = 98;
  */
 const TileList = memo(function TileList({ list, onOpen }: { list: readonly CoffeeTransaction[]; onOpen: (t: CoffeeTransaction) => void }) {
   const tile = useCallback((t: CoffeeTransaction) => <TransactionTile transaction={t} onOpen={onOpen} />, [onOpen]);
+  // Tiles are keyed by their place in the list: after a filter each place keeps its elements and
+  // only their texts and marks change, which costs far less than new tiles for old ones.
+  const places = useMemo(() => new Map(list.map((t, index) => [t.id, String(index)])), [list]);
   return (
     <TileStyles>
-      <VirtualRows items={list} itemKey={(t) => t.id} estimatedHeight={TILE_HEIGHT} gap={8} paddingStart={0} paddingEnd={0} row={tile} />
+      <VirtualRows items={list} itemKey={(t) => places.get(t.id) ?? t.id} estimatedHeight={TILE_HEIGHT} gap={8} paddingStart={0} paddingEnd={0} row={tile} />
     </TileStyles>
   );
 });

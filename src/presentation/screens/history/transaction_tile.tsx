@@ -67,6 +67,9 @@ const tileStyles = {
 /** Holds the list of transaction tiles. */
 export const TileStyles = styled('div')(tileStyles);
 
+// Made once, so a tile drawn again for another transaction leaves its icons as they are.
+const personIcon = <PersonOutlineIcon fontSize="inherit" />;
+const warningIcon = <WarningAmberRoundedIcon />;
 const voidedText = { color: AppColors.grey500, textDecoration: 'line-through' } as const;
 
 export interface TransactionTileProps {
@@ -97,7 +100,7 @@ export const TransactionTile = memo(function TransactionTile({ transaction: t, o
           </span>
         </span>
         <span className="tile-meta">
-          <PersonOutlineIcon fontSize="inherit" />
+          {personIcon}
           <span className="tile-ellipsis">{t.kasirName}</span>
           <span>• {format(t.transactionAt, 'dd MMM, HH:mm', { locale: idLocale })}</span>
         </span>
@@ -105,7 +108,7 @@ export const TransactionTile = memo(function TransactionTile({ transaction: t, o
           <BadgeMetodePembayaran method={t.paymentMethod ?? PaymentMethod.tunai} colour={colour} />
           {refKurang && (
             <Pill colour={StatusColors.amber}>
-              <WarningAmberRoundedIcon />
+              {warningIcon}
               No. Ref
             </Pill>
           )}
