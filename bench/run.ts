@@ -70,7 +70,10 @@ async function main() {
         row('"Proses Pesanan" (30 lines) -> order detail', ui.processOrder, PROCESS_BUDGET_MS, ui.bare.processOrder),
       );
       const history = await measureHistoryFiltering({ appDir });
-      figures.push(row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS), row('tap history method chip -> result', history.chip, TAP_BUDGET_MS));
+      figures.push(
+        row('key in history search (500-trx day) -> result', history.search, TAP_BUDGET_MS, history.bare.search),
+        row('tap history method chip -> result', history.chip, TAP_BUDGET_MS, history.bare.chip),
+      );
     } else {
       figures.push({ area: 'latency', figure: 'new-order screen interactions', value: 'not measured: screen not in the build', target: '', ok: false });
     }

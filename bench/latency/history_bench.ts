@@ -1,6 +1,6 @@
 // The history of a busy day as the owner filters it on a slow tablet: 500 transactions of today, CPU
 // slowed four times, timed like the new-order interactions.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,10 +12,16 @@ import { startServer } from '../../test/server_harness';
 import { spreadOf, type Spread } from '../stats';
 import { CPU_SLOWDOWN, timed } from './interaction_bench';
 import { installPageTimer } from './page_timer';
+import { bareHistoryHtml } from './bare_history';
 
-export interface HistoryResult {
+interface Figures {
   search: Spread;
   chip: Spread;
+}
+
+export interface HistoryResult extends Figures {
+  /** The same key presses and taps on a bare page making the same DOM changes, at full CPU speed. */
+  bare: Figures;
 }
 
 const DAY_SIZE = 500;
@@ -71,6 +77,27 @@ function searchKeys(rows: readonly DayRow[], runs: number): { key: string; shown
 
 const summaryOf = (count: number) => ({ selector: `[data-testid="history-summary"][data-count="${count}"]`, count: 1 });
 
+/** Keys in the search and taps on the chips, `runs` times each: on the app's history or the bare page, which answer to the same names. */
+async function measureFilters(page: Page, rows: readonly DayRow[], runs: number): Promise<Figures> {
+  const search: number[] = [];
+  const field = page.getByLabel('Cari transaksi');
+  for (const { key, shown } of searchKeys(rows, runs)) {
+    search.push(await timed(page, 'keydown', summaryOf(shown), () => field.press(key)));
+    await field.fill('');
+    await page.locator(summaryOf(DAY_SIZE).selector).waitFor();
+  }
+
+  const chip: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const { label, method } = CHIPS[i % CHIPS.length];
+    const button = page.getByRole('button', { name: label, exact: true });
+    chip.push(await timed(page, 'click', summaryOf(rows.filter((r) => r.method === method).length), () => button.click()));
+    // Tapped again, the chip lets the whole day back.
+    chip.push(await timed(page, 'click', summaryOf(DAY_SIZE), () => button.click()));
+  }
+  return { search: spreadOf(search), chip: spreadOf(chip) };
+}
+
 export async function measureHistoryFiltering(options: { appDir: string; runs?: number }): Promise<HistoryResult> {
   const runs = options.runs ?? 20;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-history-'));
@@ -90,23 +117,19 @@ export async function measureHistoryFiltering(options: { appDir: string; runs?: 
     await page.locator(summaryOf(DAY_SIZE).selector).waitFor({ timeout: 30_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const search: number[] = [];
-    const field = page.getByLabel('Cari transaksi');
-    for (const { key, shown } of searchKeys(rows, runs)) {
-      search.push(await timed(page, 'keydown', summaryOf(shown), () => field.press(key)));
-      await field.fill('');
-      await page.locator(summaryOf(DAY_SIZE).selector).waitFor();
-    }
-
-    const chip: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const { label, method } = CHIPS[i % CHIPS.length];
-      const button = page.getByRole('button', { name: label, exact: true });
-      chip.push(await timed(page, 'click', summaryOf(rows.filter((r) => r.method === method).length), () => button.click()));
-      // Tapped again, the chip lets the whole day back.
-      chip.push(await timed(page, 'click', summaryOf(DAY_SIZE), () => button.click()));
-    }
-    return { search: spreadOf(search), chip: spreadOf(chip) };
+    const app = await measureFilters(page, rows, runs);
+    // The tiles the app mounts and the elements of one, for the bare page to copy.
+    const [tiles, tileElements] = await page.evaluate(() => {
+      const mounted = document.querySelectorAll('[data-testid="history-tile"]');
+      return [mounted.length, mounted[0].querySelectorAll('*').length + 1];
+    });
+    // Pages of one site may share the slowed renderer process.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const bare = await context.newPage();
+    const bareUrl = `${server.url}/bare-history-baseline`;
+    await bare.route(bareUrl, (route) => route.fulfill({ contentType: 'text/html', body: bareHistoryHtml({ rows, tiles, tileElements }) }));
+    await bare.goto(bareUrl);
+    return { ...app, bare: await measureFilters(bare, rows, runs) };
   } finally {
     await browser.close();
     await server.stop();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -24,12 +24,10 @@ import type { Shift } from '../../../models/shift';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { StatusBlock } from '../../widgets/status_block';
+import { VirtualRows } from '../../widgets/virtual_rows';
 import { StatusColors } from '../cashier/order_status_style';
 import { ringkasRiwayat } from './history_filter';
-import { TransactionTile } from './transaction_tile';
-
-/** Tiles drawn at first (more than a tablet shows), and added each time the end of the list scrolls into view. */
-const TILES_PER_STEP = 12;
+import { TileStyles, TransactionTile } from './transaction_tile';
 
 /** The scrolling body of every history list, inside its pull-down refresh. */
 export function HistoryScroller({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
@@ -85,6 +83,8 @@ function FilterChip({ label, icon, selected, onTap }: { label: string; icon: Rea
     <ButtonBase
       aria-pressed={selected}
       onClick={onTap}
+      // Pressed and focused as CSS states: a ripple would cost every tap more than it shows.
+      disableRipple
       sx={{
         gap: 0.5,
         px: 1.5,
@@ -96,6 +96,8 @@ function FilterChip({ label, icon, selected, onTap }: { label: string; icon: Rea
         bgcolor: selected ? AppColors.brandGreen : AppColors.white,
         color: selected ? AppColors.white : AppColors.grey800,
         '& .MuiSvgIcon-root': { fontSize: 18 },
+        '&:active': { opacity: 0.7 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.brandGreen}`, outlineOffset: 2 },
       }}
     >
       {icon}
@@ -196,36 +198,22 @@ function SummaryBar({ list }: { list: readonly CoffeeTransaction[] }) {
   );
 }
 
+/** Height of a tile before the first one is measured (px). */
+const TILE_HEIGHT = 98;
+
 /**
- * The tiles, drawn a step at a time as the list scrolls: a day of hundreds of transactions filters as
- * fast as a short one, because each keystroke draws at most one step of tiles.
+ * The tiles on screen and a few around them: a day of hundreds of transactions filters as fast as a
+ * short one, because each keystroke draws only the tiles that show.
  */
 const TileList = memo(function TileList({ list, onOpen }: { list: readonly CoffeeTransaction[]; onOpen: (t: CoffeeTransaction) => void }) {
-  const [shown, setShown] = useState({ list, count: TILES_PER_STEP });
-  // A new list (another filter, new data) starts again with one step.
-  const count = shown.list === list ? shown.count : TILES_PER_STEP;
-  const end = useRef<HTMLDivElement>(null);
-  const more = count < list.length;
-
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!more || !sentinel || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setShown({ list, count: count + TILES_PER_STEP });
-    });
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [list, count, more]);
-
+  const tile = useCallback((t: CoffeeTransaction) => <TransactionTile transaction={t} onOpen={onOpen} />, [onOpen]);
+  // Tiles are keyed by their place in the list: after a filter each place keeps its elements and
+  // only their texts and marks change, which costs far less than new tiles for old ones.
+  const places = useMemo(() => new Map(list.map((t, index) => [t.id, String(index)])), [list]);
   return (
-    <>
-      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
-        {list.slice(0, count).map((t) => (
-          <TransactionTile key={t.id} transaction={t} onOpen={onOpen} />
-        ))}
-      </Box>
-      {more && <Box ref={end} sx={{ height: 80 }} />}
-    </>
+    <TileStyles>
+      <VirtualRows items={list} itemKey={(t) => places.get(t.id) ?? t.id} estimatedHeight={TILE_HEIGHT} gap={8} paddingStart={0} paddingEnd={0} row={tile} />
+    </TileStyles>
   );
 });
 

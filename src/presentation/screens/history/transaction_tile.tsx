@@ -1,5 +1,4 @@
 import { memo, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled } from '@mui/material/styles';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import BlockIcon from '@mui/icons-material/Block';
@@ -10,7 +9,6 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { format } from 'date-fns';
 import { id as idLocale } from 'date-fns/locale/id';
 import { AppColors } from '../../../core/app_theme';
-import { OrderCode } from '../../widgets/order_code';
 import { formatRupiah } from '../../../core/money';
 import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../../../models/transaction';
 import { StatusColors } from '../cashier/order_status_style';
@@ -19,11 +17,14 @@ import { referensiKurang } from '../dashboard/ringkasan_transaksi';
 
 type Kind = 'voided' | PaymentMethod;
 
-const kinds: Record<Kind, { icon: ReactNode; colour: string }> = {
-  voided: { icon: <BlockIcon fontSize="inherit" />, colour: AppColors.grey500 },
-  qris: { icon: <QrCode2Icon fontSize="inherit" />, colour: StatusColors.blue },
-  transfer: { icon: <AccountBalanceIcon fontSize="inherit" />, colour: StatusColors.amber },
-  tunai: { icon: <PaymentsIcon fontSize="inherit" />, colour: StatusColors.green },
+/** A kind's icon, its colour and the tint behind the icon, worked out once. */
+const look = (icon: ReactNode, colour: string) => ({ icon, colour, tint: alpha(colour, 0.12) });
+
+const kinds: Record<Kind, ReturnType<typeof look>> = {
+  voided: look(<BlockIcon fontSize="inherit" />, AppColors.grey500),
+  qris: look(<QrCode2Icon fontSize="inherit" />, StatusColors.blue),
+  transfer: look(<AccountBalanceIcon fontSize="inherit" />, StatusColors.amber),
+  tunai: look(<PaymentsIcon fontSize="inherit" />, StatusColors.green),
 };
 
 /** Voided, else the payment method; an unpaid order shows as cash. */
@@ -31,29 +32,44 @@ function kindOf(t: CoffeeTransaction): Kind {
   return t.status === TransactionStatus.voided ? 'voided' : (t.paymentMethod ?? PaymentMethod.tunai);
 }
 
-// Static styles, made once: a day's list draws many tiles on every filter change.
-const Card = styled(ButtonBase)({
-  width: '100%',
-  display: 'flex',
-  alignItems: 'flex-start',
-  gap: 12,
-  textAlign: 'start',
-  padding: 12,
-  marginBottom: 8,
-  borderRadius: 16,
-  border: `1px solid ${AppColors.grey200}`,
-  backgroundColor: AppColors.white,
-  '&[data-kind="voided"]': { backgroundColor: '#FFF5F5', borderColor: alpha(StatusColors.red, 0.3) },
-  '&[data-ref-missing]': { border: `2px solid ${StatusColors.amber}` },
-}) as typeof ButtonBase;
-const IconBox = styled('span')({ width: 44, height: 44, flexShrink: 0, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 });
-const Body = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 });
-const Row = styled('span')({ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 });
-const Code = styled(OrderCode)({ flex: 1, fontWeight: 700, fontSize: 14, color: AppColors.ink });
-const Amount = styled('span')({ flexShrink: 0, fontWeight: 800, fontSize: 14, color: AppColors.brandGreen });
-const Meta = styled('span')({ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: AppColors.grey600, fontSize: 12 });
-const Ellipsis = styled('span')({ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
-const Badges = styled('span')({ display: 'flex', justifyContent: 'flex-end', gap: 4 });
+// A day's list mounts a screen of tiles at every filter change: the tiles are plain elements whose
+// classes are styled once, on the list that holds them, and show the press as a CSS state (no ripple).
+const tileStyles = {
+  '& .tile': {
+    width: '100%',
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 12,
+    textAlign: 'start',
+    padding: 12,
+    borderRadius: 16,
+    border: `1px solid ${AppColors.grey200}`,
+    backgroundColor: AppColors.white,
+    font: 'inherit',
+    color: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { backgroundColor: AppColors.grey50 },
+    '&:focus-visible': { outline: `2px solid ${AppColors.brandGreen}`, outlineOffset: 2 },
+    '&[data-kind="voided"]': { backgroundColor: '#FFF5F5', borderColor: alpha(StatusColors.red, 0.3) },
+    '&[data-ref-missing]': { border: `2px solid ${StatusColors.amber}` },
+  },
+  '& .tile-icon': { width: 44, height: 44, flexShrink: 0, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 },
+  '& .tile-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 },
+  '& .tile-row': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+  '& .tile-code': { flex: 1, display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', direction: 'rtl', textAlign: 'left', fontWeight: 700, fontSize: 14, color: AppColors.ink },
+  '& .tile-amount': { flexShrink: 0, fontWeight: 800, fontSize: 14, color: AppColors.brandGreen },
+  '& .tile-meta': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: AppColors.grey600, fontSize: 12 },
+  '& .tile-ellipsis': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .tile-badges': { display: 'flex', justifyContent: 'flex-end', gap: 4 },
+} as const;
+
+/** Holds the list of transaction tiles. */
+export const TileStyles = styled('div')(tileStyles);
+
+// Made once, so a tile drawn again for another transaction leaves its icons as they are.
+const personIcon = <PersonOutlineIcon fontSize="inherit" />;
+const warningIcon = <WarningAmberRoundedIcon />;
 const voidedText = { color: AppColors.grey500, textDecoration: 'line-through' } as const;
 
 export interface TransactionTileProps {
@@ -61,37 +77,43 @@ export interface TransactionTileProps {
   onOpen: (transaction: CoffeeTransaction) => void;
 }
 
-/** One transaction of the history; a tap opens it. Redrawn only when its own transaction changes. */
+/** One transaction of the history, inside `TileStyles`; a tap opens it. Redrawn only when its own transaction changes. */
 export const TransactionTile = memo(function TransactionTile({ transaction: t, onOpen }: TransactionTileProps) {
   const kind = kindOf(t);
-  const { icon, colour } = kinds[kind];
+  const { icon, colour, tint } = kinds[kind];
   const voided = kind === 'voided';
   const refKurang = referensiKurang(t);
 
   return (
-    <Card component="li" data-testid="history-tile" data-kind={kind} data-ref-missing={refKurang || undefined} onClick={() => onOpen(t)}>
-      <IconBox style={{ color: colour, backgroundColor: alpha(colour, 0.12) }}>{icon}</IconBox>
-      <Body>
-        <Row>
-          <Code code={t.transactionCode} style={voided ? voidedText : undefined} />
+    <button type="button" className="tile" data-testid="history-tile" data-kind={kind} data-ref-missing={refKurang || undefined} onClick={() => onOpen(t)}>
+      <span className="tile-icon" style={{ color: colour, backgroundColor: tint }}>
+        {icon}
+      </span>
+      <span className="tile-body">
+        <span className="tile-row">
+          <span className="tile-code" style={voided ? voidedText : undefined}>
+            <bdi dir="ltr">{t.transactionCode}</bdi>
+          </span>
           {voided && <Pill colour={StatusColors.red}>VOID</Pill>}
-          <Amount style={voided ? voidedText : undefined}>{formatRupiah(t.grandTotal)}</Amount>
-        </Row>
-        <Meta>
-          <PersonOutlineIcon fontSize="inherit" />
-          <Ellipsis>{t.kasirName}</Ellipsis>
+          <span className="tile-amount" style={voided ? voidedText : undefined}>
+            {formatRupiah(t.grandTotal)}
+          </span>
+        </span>
+        <span className="tile-meta">
+          {personIcon}
+          <span className="tile-ellipsis">{t.kasirName}</span>
           <span>• {format(t.transactionAt, 'dd MMM, HH:mm', { locale: idLocale })}</span>
-        </Meta>
-        <Badges>
+        </span>
+        <span className="tile-badges">
           <BadgeMetodePembayaran method={t.paymentMethod ?? PaymentMethod.tunai} colour={colour} />
           {refKurang && (
             <Pill colour={StatusColors.amber}>
-              <WarningAmberRoundedIcon />
+              {warningIcon}
               No. Ref
             </Pill>
           )}
-        </Badges>
-      </Body>
-    </Card>
+        </span>
+      </span>
+    </button>
   );
 });
