@@ -177,6 +177,4 @@ export function heaviestOwners(graph: ChunkGraph, route: RouteWeight, count: num
 
 export const KB = 1000;
 export const SIGN_IN_JS_BUDGET = 200 * KB;
-// 251 KB: the order route was 249.6 KB before the cart learnt to follow a changed price, promotion or
-// PPN rate (0.6 KB), which keeps a refused cart from being a dead end.
-export const NEW_ORDER_JS_BUDGET = 251 * KB;
+export const NEW_ORDER_JS_BUDGET = 250 * KB;

@@ -13,11 +13,12 @@ import { UserRole } from '../../../models/app_user';
 import { DashboardPage } from '../dashboard/dashboard_page';
 import { ActiveOrdersScreen } from '../cashier/active_orders_screen';
 import { LazyHistoryScreen } from './lazy_history_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { lazyPage } from '../../widgets/lazy_page';
 
 // The report and its PDF writer load with the owner's tab, never with the cashier's screens.
 const LaporanScreen = lazyPage(async () => (await import('../analytics/laporan_screen')).LaporanScreen);
+// The settings hub and its table of pages are not on the way to taking an order either.
+const SettingsScreen = lazyPage(async () => (await import('../settings/settings_screen')).SettingsScreen);
 
 /** One tab of the shell: what the bottom bar shows and how its page is made. */
 export interface NavItem {
