@@ -32,7 +32,7 @@ afterAll(() => server.stop());
 
 const newId = () => `m2order${String(++serial).padStart(8, '0')}`;
 const orderBody = (id: string, values: Record<string, unknown> = {}) => ({
-  id, store_id: a.storeId, transaction_code: `TRX-M2-${serial}`, kasir_id: a.cashier.id, shift_id: shiftId, order_status: 'confirmed', status: 'completed',
+  id, store_id: a.storeId, transaction_code: `TRX-MONEY-${serial}`, kasir_id: a.cashier.id, shift_id: shiftId, order_status: 'confirmed', status: 'completed',
   discount_type: 'none', discount_value: 0, ppn_rate: 0.11, subtotal: 12500, discount_amount: 0, ppn_amount: 1375, grand_total: 13875, transaction_at: new Date().toISOString(), ...values,
 });
 const lineBody = (orderId: string, values: Record<string, unknown> = {}) => ({
