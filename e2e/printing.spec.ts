@@ -1,33 +1,15 @@
 import type { Page } from '@playwright/test';
-import { seedStore } from '../test/seed';
-import type { RunningServer } from '../test/server_harness';
-import { createBackendClient } from '../src/core/pocketbase_client';
-import { CartItem } from '../src/models/cart_item';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { CartState } from '../src/providers/cart_providers';
-import { ShiftService } from '../src/services/shift_service';
-import { TransactionService } from '../src/services/transaction_service';
 import { fakeWebBluetooth, printedBytes, printerState, toHex } from './fake_bluetooth_printer';
 import { expect, test } from './fixtures';
-
-async function setUp(server: RunningServer) {
-  const shop = seedStore(server);
-  // A store without PPN: the order's totals read plainly.
-  server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(shop.storeId);
-  const pb = await createBackendClient(server.url, new MemorySecureStorage());
-  await pb.collection('users').authWithPassword(shop.cashier.email, shop.cashier.password);
-  const shift = await new ShiftService(pb).mulaiShift(shop.storeId, shop.cashier.id, shop.cashier.fullName, 100000);
-  const key = CartItem.buildKey(shop.products.nasiGoreng, null, []);
-  const item = new CartItem({ key, productId: shop.products.nasiGoreng, productName: 'Nasi Goreng', basePrice: 12500, quantity: 1, toppings: [], size: null });
-  const orders = new TransactionService(pb);
-  const { order } = await orders.createOpenOrder(CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0 }), shop.cashier.id, shop.cashier.fullName, shift.id, shop.storeId);
-  return { shop, code: order.transactionCode };
-}
+import { storeWithOpenOrders } from './open_orders';
 
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 test('a paid order prints on the Bluetooth printer chosen on the settings page', async ({ page, server }, testInfo) => {
-  const { shop, code } = await setUp(server);
+  const {
+    shop,
+    codes: [code],
+  } = await storeWithOpenOrders(server, 1);
   await page.addInitScript(fakeWebBluetooth, { id: 'fAkePrinter01==' });
   await page.goto('/');
   await page.getByLabel('Email').fill(shop.cashier.email, { timeout: 15_000 });

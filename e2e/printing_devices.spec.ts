@@ -1,34 +1,12 @@
 import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
-import { seedStore, type SeededStore } from '../test/seed';
+import type { SeededStore } from '../test/seed';
 import type { RunningServer } from '../test/server_harness';
 import { createBackendClient } from '../src/core/pocketbase_client';
-import { CartItem } from '../src/models/cart_item';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { CartState } from '../src/providers/cart_providers';
 import { SettingsService } from '../src/services/settings_service';
-import { ShiftService } from '../src/services/shift_service';
-import { TransactionService } from '../src/services/transaction_service';
 import { fakeWebBluetooth, printedBytes, printerState, toHex, type FakePrinterOptions } from './fake_bluetooth_printer';
 import { expect, test } from './fixtures';
-
-/** A store with the cashier's shift open and `orders` open orders of one Nasi Goreng each. */
-async function setUp(server: RunningServer, orders: number) {
-  const shop = seedStore(server);
-  // A store without PPN, as the orders below are written: the server takes orders at the store's rate only.
-  server.app.db.prepare('UPDATE stores SET ppn_rate = 0 WHERE id = ?').run(shop.storeId);
-  const pb = await createBackendClient(server.url, new MemorySecureStorage());
-  await pb.collection('users').authWithPassword(shop.cashier.email, shop.cashier.password);
-  const shift = await new ShiftService(pb).mulaiShift(shop.storeId, shop.cashier.id, shop.cashier.fullName, 100000);
-  const key = CartItem.buildKey(shop.products.nasiGoreng, null, []);
-  const item = new CartItem({ key, productId: shop.products.nasiGoreng, productName: 'Nasi Goreng', basePrice: 12500, quantity: 1, toppings: [], size: null });
-  const service = new TransactionService(pb);
-  const codes: string[] = [];
-  for (let i = 0; i < orders; i++) {
-    const { order } = await service.createOpenOrder(CartState.initial().copyWith({ items: new Map([[key, item]]), ppnRate: 0 }), shop.cashier.id, shop.cashier.fullName, shift.id, shop.storeId);
-    codes.push(order.transactionCode);
-  }
-  return { shop, codes };
-}
+import { storeWithOpenOrders } from './open_orders';
 
 const ownerSettings = async (server: RunningServer, shop: SeededStore) => {
   const pb = await createBackendClient(server.url, new MemorySecureStorage());
@@ -77,7 +55,7 @@ async function expectReceipts(page: Page, receipts: number) {
 }
 
 test('the owner picks the printer on the tablet; a cashier\'s phone whose browser knows it by name prints on it without scanning', async ({ browser, server }, testInfo) => {
-  const { shop, codes } = await setUp(server, 1);
+  const { shop, codes } = await storeWithOpenOrders(server, 1);
 
   const tablet = await device(browser, testInfo, server, { id: 'IdOnTheTablet==' });
   await signIn(tablet, shop.owner);
@@ -104,7 +82,7 @@ test('the owner picks the printer on the tablet; a cashier\'s phone whose browse
 });
 
 test('a browser that lists no grants: the print after payment says why it could not print, the reprint opens the chooser for the printer\'s name and prints', async ({ browser, server }, testInfo) => {
-  const { shop, codes } = await setUp(server, 2);
+  const { shop, codes } = await storeWithOpenOrders(server, 2);
   await (await ownerSettings(server, shop)).updateAppSettings(shop.storeId, true, 'RPP02N', 'IDONTHETABLET==', 1, 58, true);
   const phone = await device(browser, testInfo, server, { id: 'IdOnThePhone==', listsGrants: false });
   await signIn(phone, shop.cashier);
