@@ -1,8 +1,9 @@
 import { fieldError, type FieldError } from '../errors';
 import { longerThan, shorterThan } from '../records/text_length';
+// The app's forms check the same bound before sending.
+import { PASSWORD_MAX_CHARS as PASSWORD_MAX } from '../../src/core/account_fields';
 
 export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 71;
 
 /** What is wrong with a new password, or null when it is acceptable. */
 export function passwordProblem(password: unknown): FieldError | null {

@@ -3,8 +3,8 @@ import { randomText } from '../records/ids';
 import type { WriteEvent } from '../rules';
 import { passwordProblem } from './password_rule';
 import { setsPassword } from './prepared_secrets';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The app's forms check the same form of address before sending.
+import { isEmailAddress } from '../../src/core/account_fields';
 const TOKEN_KEY_LENGTH = 50;
 
 export const newTokenKey = () => randomText(TOKEN_KEY_LENGTH, 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
@@ -30,7 +30,7 @@ export function applyAccountFields(ev: WriteEvent, errors: FieldErrors): void {
   if (ev.action === 'create') {
     const email = typeof ev.data.email === 'string' ? ev.data.email : '';
     if (email === '') errors.email = fieldError('validation_required', 'Cannot be blank.');
-    else if (!EMAIL.test(email)) errors.email = fieldError('validation_is_email', 'Must be a valid email address.');
+    else if (!isEmailAddress(email)) errors.email = fieldError('validation_is_email', 'Must be a valid email address.');
     ev.data.tokenKey = newTokenKey();
     checkPassword(ev, errors);
     return;

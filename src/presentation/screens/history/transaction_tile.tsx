@@ -14,6 +14,7 @@ import { PaymentMethod, TransactionStatus, type CoffeeTransaction } from '../../
 import { StatusColors } from '../cashier/order_status_style';
 import { BadgeMetodePembayaran, Pill } from '../dashboard/badge_metode_pembayaran';
 import { referensiKurang } from '../dashboard/ringkasan_transaksi';
+import { ORDER_CODE_STYLE } from '../../widgets/order_code';
 
 type Kind = 'voided' | PaymentMethod;
 
@@ -57,7 +58,7 @@ const tileStyles = {
   '& .tile-icon': { width: 44, height: 44, flexShrink: 0, borderRadius: 12, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 24 },
   '& .tile-body': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 },
   '& .tile-row': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
-  '& .tile-code': { flex: 1, display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis', direction: 'rtl', textAlign: 'left', fontWeight: 700, fontSize: 14, color: AppColors.ink },
+  '& .tile-code': { ...ORDER_CODE_STYLE, flex: 1, fontWeight: 700, fontSize: 14, color: AppColors.ink },
   '& .tile-amount': { flexShrink: 0, fontWeight: 800, fontSize: 14, color: AppColors.brandGreen },
   '& .tile-meta': { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0, color: AppColors.grey600, fontSize: 12 },
   '& .tile-ellipsis': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
