@@ -14,20 +14,21 @@ import { registerBatchRoutes } from './batch/routes';
 import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
-import { limitBodies } from './body_limits';
-import { capConnectionsPerAddress, KEEP_ALIVE_TIMEOUT_MS, MAX_REQUESTS_PER_CONNECTION, REQUEST_TIMEOUT_MS } from './connections';
+import { limitBodies } from './limits/body_limits';
+import { capConnectionsPerAddress, KEEP_ALIVE_TIMEOUT_MS, MAX_REQUESTS_PER_CONNECTION, REQUEST_TIMEOUT_MS } from './limits/connections';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
 import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
-import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit, refuseWithoutUploadTurn } from './records/body';
+import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit } from './records/body';
+import { refuseWithoutUploadTurn } from './limits/upload_turns';
 import { registerRecordRoutes } from './records/routes';
-import { limitRequestRate } from './request_rate';
+import { limitRequestRate } from './limits/request_rate';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
-import { ensureWriteQuotaTable, refuseSpentQuota, withWriteQuota } from './write_quota';
+import { ensureWriteQuotaTable, refuseSpentQuota, withWriteQuota } from './limits/write_quota';
 
 declare module 'fastify' {
   interface FastifyInstance {

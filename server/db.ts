@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { registerReadDeadline } from './read_deadline';
+import { registerReadDeadline } from './limits/read_deadline';
 import { COLLECTIONS, type CollectionDef, type FieldDef } from './schema';
 
 export type Db = Database.Database;

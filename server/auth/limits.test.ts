@@ -6,7 +6,7 @@ import path from 'node:path';
 import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../test/server_harness';
-import { HASHING_CONCURRENCY, MAX_HASHES_WAITING } from './passwords';
+import { HASHING_CONCURRENCY, MAX_HASHES_WAITING } from '../limits/hashing_turns';
 import { MAX_SIGN_IN_DELAY_MS, signInDelayMs } from './routes';
 import { insertRecord, insertUser, pinDigest, seedStore, type SeededStore, type SeededUser } from '../../test/seed';
 

@@ -7,7 +7,8 @@ import { authOf, loadAuth } from '../records/write_context';
 import { ruleFor } from '../rules';
 import { collectionByName, findCollection } from '../schema';
 import { countFailuresUnder, FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds, takeAttempt } from './failure_log';
-import { hashingFull, verifySecret } from './passwords';
+import { hashingFull } from '../limits/hashing_turns';
+import { verifySecret } from './passwords';
 import { signAuthToken } from './tokens';
 
 const USERS = collectionByName('users');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hashingFull, PIN_DIGEST, verifySecret } from '../auth/passwords';
+import { PIN_DIGEST, verifySecret } from '../auth/passwords';
+import { hashingFull } from '../limits/hashing_turns';
 import { cachedStatement, type Db } from '../db';
 import { badRequest, tooManyRequests } from '../errors';
 import { asObject } from '../records/body';

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest, MESSAGES, tooManyRequests } from '../errors';
+import { ApiError, badRequest, MESSAGES } from '../errors';
+import { inUploadTurn } from '../limits/upload_turns';
 import { COLLECTIONS, type CollectionDef } from '../schema';
 import type { UploadedFile, WriteInput } from './service';
 
@@ -72,15 +73,6 @@ export interface MultipartContent {
 /** The largest file any file field takes; a file part may run one byte past it, so the field can refuse it. */
 const MAX_FILE_BYTES = Math.max(...COLLECTIONS.flatMap((c) => c.fields.map((f) => f.file?.maxSize ?? 0)));
 
-/**
- * Multipart bodies one client address may have in reading at once, and the whole process: their files
- * are held in memory until the write, so these bound what uploads can take of it.
- */
-export const MAX_UPLOADS_PER_ADDRESS = 2;
-export const MAX_UPLOADS = 8;
-const uploading = new Map<string, number>();
-let uploadingTotal = 0;
-
 /** Room for a multipart body's boundaries and part headers besides its contents. */
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
@@ -90,27 +82,6 @@ const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
  */
 export const recordUploadLimit = (collection: CollectionDef) =>
   Math.min(MAX_REQUEST_BYTES, MAX_JSON_BYTES + MULTIPART_OVERHEAD_BYTES + collection.fields.reduce((sum, f) => sum + (f.file?.maxSize ?? 0), 0));
-
-/** 429 when the request's address could not take an upload turn now. */
-export function refuseWithoutUploadTurn(req: FastifyRequest): void {
-  if ((uploading.get(req.ip) ?? 0) >= MAX_UPLOADS_PER_ADDRESS || uploadingTotal >= MAX_UPLOADS) throw tooManyRequests(1000);
-}
-
-/** Holds one of the upload turns of the request's address for `work`, or answers 429 when none is free. */
-async function inUploadTurn<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
-  refuseWithoutUploadTurn(req);
-  const mine = uploading.get(req.ip) ?? 0;
-  uploading.set(req.ip, mine + 1);
-  uploadingTotal++;
-  try {
-    return await work();
-  } finally {
-    uploadingTotal--;
-    const left = (uploading.get(req.ip) ?? 1) - 1;
-    if (left <= 0) uploading.delete(req.ip);
-    else uploading.set(req.ip, left);
-  }
-}
 
 /**
  * Reads a multipart body: every `@jsonPayload` part merged into the fields, plain parts inferred,

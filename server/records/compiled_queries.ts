@@ -1,5 +1,5 @@
 import { compileFilter, compileSort, type FieldLookup, type SqlFragment } from '../query';
-import { withDeadlineCheck } from '../read_deadline';
+import { withDeadlineCheck } from '../limits/read_deadline';
 
 /** How many compiled filter and sort pairs are kept; the least recently used goes first. */
 export const COMPILED_QUERY_CACHE_SIZE = 500;

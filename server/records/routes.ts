@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { ApiError, badRequest, MESSAGES } from '../errors';
 import type { FileStore } from '../files/storage';
-import { createReadTurns } from '../read_turns';
+import { createReadTurns } from '../limits/read_turns';
 import { findCollection, type CollectionDef } from '../schema';
 import { readWriteInput } from './body';
 import { parseFieldsParam } from './present';

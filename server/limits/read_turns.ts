@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, MESSAGES, tooManyRequests } from './errors';
+import { badRequest, MESSAGES, tooManyRequests } from '../errors';
 import { withReadDeadline } from './read_deadline';
 
 /** The largest answer a read may give, in characters of JSON: ask for fewer records past it. */

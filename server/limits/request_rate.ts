@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { tooManyRequests } from './errors';
+import { tooManyRequests } from '../errors';
 
 /**
  * API requests one caller (an account, or a guest's address) may send: a sustained rate and a burst.

@@ -1,8 +1,8 @@
-import { cachedStatement, type Db, type StoredRow } from './db';
-import { tooManyRequests } from './errors';
-import type { WriteJob, WriteRunner } from './records/write_jobs';
-import { authOf } from './records/write_context';
-import { activeStoreId } from './rules/conditions';
+import { cachedStatement, type Db, type StoredRow } from '../db';
+import { tooManyRequests } from '../errors';
+import type { WriteJob, WriteRunner } from '../records/write_jobs';
+import { authOf } from '../records/write_context';
+import { activeStoreId } from '../rules/conditions';
 
 /**
  * What one store may write. A café's busiest hour is a few hundred orders of a dozen records each

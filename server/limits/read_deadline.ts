@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { badRequest } from './errors';
+import { badRequest } from '../errors';
 
 /**
  * Reads that may run long (text searches, long filters) carry a call of this SQL function before their

@@ -2,8 +2,8 @@
 // event loop's share and the answers held in memory.
 import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../test/server_harness';
-import { insertRecord, seedStore, type SeededStore } from '../test/seed';
+import { startServer, type RunningServer } from '../../test/server_harness';
+import { insertRecord, seedStore, type SeededStore } from '../../test/seed';
 
 let server: RunningServer;
 let shop: SeededStore;

@@ -1,8 +1,8 @@
 import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../test/server_harness';
-import { seedStore, type SeededStore } from '../test/seed';
-import type { StoredRow } from './db';
+import { startServer, type RunningServer } from '../../test/server_harness';
+import { seedStore, type SeededStore } from '../../test/seed';
+import type { StoredRow } from '../db';
 import { chargeWrite, MAX_BYTES_PER_STORE_PER_DAY, MAX_RECORDS_PER_STORE_PER_MINUTE } from './write_quota';
 
 let server: RunningServer;

@@ -1,7 +1,7 @@
 import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, MESSAGES } from './errors';
-import { MAX_GUEST_BODY_BYTES } from './records/body';
+import { ApiError, MESSAGES } from '../errors';
+import { MAX_GUEST_BODY_BYTES } from '../records/body';
 
 const tooLarge = () => Object.assign(new ApiError(413, MESSAGES.tooLarge), { statusCode: 413 });
 
