@@ -1,7 +1,9 @@
 // Attacks on one server process, each beside a café's steady cashier: a guest without an account and
 // the owner of another café try to stall or lock out everyone. The cashier lists the menu every
-// 50 ms, signs in and asks for an admin's PIN approval; neither may slow past its goal, the server's
-// memory stays bounded, and the attacker gets a refusal (or a closed connection), never a stall.
+// 50 ms, sends an order every 250 ms, signs in and asks for an admin's PIN approval; none may slow
+// past its goal, every order the server acknowledged is kept, the server's memory stays bounded, and
+// the attacker gets a refusal (or a closed connection), never a stall.
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import type net from 'node:net';
 import os from 'node:os';
@@ -10,16 +12,17 @@ import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { prepareStore, type BenchStore } from '../../bench/bench_store';
 import { spawnServer, type ChildServer } from '../../bench/child_server';
+import { captureOrderBatch, cartOf, signedInClient } from '../../bench/order_traffic';
 import { openDatabase } from '../../server/db';
 import { insertRecord, pinDigest, seedStore, SEED_PIN, type SeededStore } from '../seed';
-import { attackerAgent, loop, rawConnection, rssOf, send, steadyCashier, summary, type Latencies } from './abuse_traffic';
+import { attackerAgent, loop, rawConnection, rssOf, send, steadyCashier, summary, type Latencies, type OrderTemplate } from './abuse_traffic';
 
 const ATTACK_SECONDS = 4;
-/** The goals: another café's list and its sign-in and PIN approvals, at p99. */
+/** The goals: another café's list and orders, and its sign-in and PIN approvals, at p99. */
 const LIST_P99_GOAL_MS = 50;
 const AUTH_P99_GOAL_MS = 500;
-/** Resident memory the server may reach under any attack. */
-const MAX_RSS_BYTES = 600 * 1024 * 1024;
+/** Resident memory the server may gain under any attack, over what it held after the quiet runs. */
+const MAX_RSS_GROWTH_BYTES = 300 * 1024 * 1024;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-abuse-'));
 let server: ChildServer;
@@ -27,7 +30,9 @@ let cafe: BenchStore;
 let attacker: SeededStore;
 let attackerToken: string;
 let cashierToken: string;
-let quiet: { list: Latencies; auth: Latencies };
+let orderTemplate: OrderTemplate;
+let quiet: { list: Latencies; orders: Latencies; auth: Latencies };
+let quietRssBytes = 0;
 
 /**
  * The goal, or on a machine already slower than the goal without any attack (a shared CI runner), four
@@ -60,9 +65,13 @@ beforeAll(async () => {
   };
   attackerToken = await signIn(attacker.owner.email, attacker.owner.password);
   cashierToken = await signIn(cafe.cashiers[0].email, cafe.cashiers[0].password);
+  const till = await signedInClient(server.url, cafe.cashiers[0]);
+  const { request, orderId } = await captureOrderBatch(till, cartOf(cafe.menu.slice(0, 2)), cafe.cashiers[0], cafe.shop.storeId);
+  orderTemplate = { url: request.url, headers: request.headers, body: request.body, orderId };
   // The first requests warm the server up; the quiet figures come after.
   await besideCashier(async () => new Map());
   quiet = await besideCashier(async () => new Map());
+  quietRssBytes = rssOf(server.pid);
 });
 
 afterAll(async () => {
@@ -72,6 +81,7 @@ afterAll(async () => {
 
 interface Outcome {
   list: Latencies;
+  orders: Latencies;
   auth: Latencies;
   errors: string[];
   maxRssBytes: number;
@@ -86,12 +96,27 @@ async function besideCashier(attack: (stopped: () => boolean) => Promise<Map<num
   const cashier = cafe.cashiers[0];
   const attacking = attack(() => stop);
   const samples = await steadyCashier({
-    url: server.url, token: cashierToken, email: cashier.email, password: cashier.password, adminId: cafe.shop.admin.id, pinDigest: pinDigest(SEED_PIN), seconds: ATTACK_SECONDS,
+    url: server.url, token: cashierToken, email: cashier.email, password: cashier.password, adminId: cafe.shop.admin.id, pinDigest: pinDigest(SEED_PIN),
+    order: orderTemplate, seconds: ATTACK_SECONDS,
   });
   stop = true;
   const answers = await attacking;
   clearInterval(memory);
-  return { list: summary(samples.list), auth: summary(samples.auth), errors: samples.errors, maxRssBytes, answers };
+  const missing = samples.acknowledged.length - keptOrders(samples.acknowledged);
+  if (missing > 0) samples.errors.push(`${missing} acknowledged orders missing`);
+  return { list: summary(samples.list), orders: summary(samples.orders), auth: summary(samples.auth), errors: samples.errors, maxRssBytes, answers };
+}
+
+/** How many of `ids` the server's database holds as orders. */
+function keptOrders(ids: string[]): number {
+  if (ids.length === 0) return 0;
+  const db = new Database(path.join(dir, 'data.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare(`SELECT COUNT(*) AS n FROM "transactions" WHERE "id" IN (SELECT value FROM json_each(?))`).get(JSON.stringify(ids)) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
 }
 
 const multipart = (name: string, filename: string | null, content: Buffer | string) =>
@@ -178,15 +203,18 @@ it.each(attacks)('%s: the other café stays fast', async (name, allowed, run, li
   const answers = [...r.answers].map(([status, count]) => `${count} \u00d7 ${status}`).join(', ');
   console.log(
     `${name}: list p50 ${r.list.p50.toFixed(1)} / p99 ${r.list.p99.toFixed(1)} ms (quiet ${quiet.list.p99.toFixed(1)}), ` +
+      `orders p50 ${r.orders.p50.toFixed(1)} / p99 ${r.orders.p99.toFixed(1)} ms (quiet ${quiet.orders.p99.toFixed(1)}), ` +
       `sign-in and PIN p50 ${r.auth.p50.toFixed(0)} / p99 ${r.auth.p99.toFixed(0)} ms (quiet ${quiet.auth.p99.toFixed(0)}), ` +
-      `rss ${(r.maxRssBytes / 2 ** 20).toFixed(0)} MB, database +${((dbBytes() - before) / 2 ** 20).toFixed(1)} MB; attacker got ${answers}`,
+      `rss ${(r.maxRssBytes / 2 ** 20).toFixed(0)} MB (+${((r.maxRssBytes - quietRssBytes) / 2 ** 20).toFixed(0)}), database +${((dbBytes() - before) / 2 ** 20).toFixed(1)} MB; attacker got ${answers}`,
   );
   expect(r.errors).toEqual([]);
   expect([...r.answers.keys()].filter((status) => !allowed.includes(status))).toEqual([]);
   expect(r.list.count).toBeGreaterThan(ATTACK_SECONDS * 10);
   expect(r.list.p99).toBeLessThanOrEqual(limitOf(limits?.listMs ?? LIST_P99_GOAL_MS, quiet.list.p99));
+  expect(r.orders.count).toBeGreaterThan(ATTACK_SECONDS * 2);
+  expect(r.orders.p99).toBeLessThanOrEqual(limitOf(limits?.listMs ?? LIST_P99_GOAL_MS, quiet.orders.p99));
   expect(r.auth.p99).toBeLessThanOrEqual(limitOf(limits?.authMs ?? AUTH_P99_GOAL_MS, quiet.auth.p99));
-  expect(r.maxRssBytes).toBeLessThanOrEqual(MAX_RSS_BYTES);
+  expect(r.maxRssBytes - quietRssBytes).toBeLessThan(MAX_RSS_GROWTH_BYTES);
   expect(dbBytes() - before).toBeLessThan(64 * 1024 * 1024);
   expect(server.process.exitCode).toBeNull();
 });

@@ -83,6 +83,14 @@ export interface Latencies {
 
 export const summary = (samples: number[]): Latencies => ({ p50: percentile(samples, 50), p99: percentile(samples, 99), count: samples.length });
 
+/** An order batch as the app sends it; `orderId` is replaced by a fresh id for every send. */
+export interface OrderTemplate {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  orderId: string;
+}
+
 export interface CashierPlan {
   url: string;
   token: string;
@@ -90,33 +98,42 @@ export interface CashierPlan {
   password: string;
   adminId: string;
   pinDigest: string;
+  order: OrderTemplate;
   seconds: number;
 }
 
 export interface CashierSamples {
   list: number[];
+  orders: number[];
   auth: number[];
   errors: string[];
+  /** Orders the server acknowledged: each must be there afterwards. */
+  acknowledged: string[];
 }
 
 // The cashier runs on a thread of its own, so what the attacks cost this process's event loop does not
 // show in its timings: only the server's answers do.
 const CASHIER = `
 const { parentPort, workerData: plan } = require('node:worker_threads');
-const list = [], auth = [], errors = [];
+const list = [], orders = [], auth = [], errors = [], acknowledged = [];
 let stop = false;
 setTimeout(() => (stop = true), plan.seconds * 1000);
 const timed = async (into, what, url, init) => {
   const started = performance.now();
+  let ok = false;
   try {
     const res = await fetch(url, init);
     await res.arrayBuffer();
+    ok = res.ok;
     if (!res.ok) errors.push(what + ': ' + res.status);
   } catch (error) {
     errors.push(what + ': ' + String(error));
   }
   into.push(performance.now() - started);
+  return ok;
 };
+const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const newId = () => Array.from({ length: 15 }, () => ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)]).join('');
 const post = (body, token) => ({ method: 'POST', headers: Object.assign({ 'content-type': 'application/json' }, token ? { authorization: token } : {}), body: JSON.stringify(body) });
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const menu = plan.url + '/api/collections/products/records?perPage=100&filter=' + encodeURIComponent('is_available = true');
@@ -130,17 +147,25 @@ Promise.all([
   })(),
   (async () => {
     while (!stop) {
+      const id = newId();
+      const init = { method: 'POST', headers: plan.order.headers, body: plan.order.body.replaceAll(plan.order.orderId, id) };
+      if (await timed(orders, 'order', plan.order.url, init)) acknowledged.push(id);
+      await sleep(250);
+    }
+  })(),
+  (async () => {
+    while (!stop) {
       await timed(auth, 'sign-in', plan.url + '/api/collections/users/auth-with-password', post({ identity: plan.email, password: plan.password }));
       await timed(auth, 'pin', plan.url + '/api/pos/verify-pin', post({ admin_id: plan.adminId, pin_hash: plan.pinDigest }, plan.token));
       await sleep(100);
     }
   })(),
-]).then(() => parentPort.postMessage({ list, auth, errors }));
+]).then(() => parentPort.postMessage({ list, orders, auth, errors, acknowledged }));
 `;
 
 /**
- * A café's cashier for `plan.seconds`: a menu page every 50 ms, and a sign-in and an admin's PIN
- * approval one after the other throughout.
+ * A café's cashier for `plan.seconds`: a menu page every 50 ms, an order every 250 ms (a busy till),
+ * and a sign-in and an admin's PIN approval one after the other throughout.
  */
 export function steadyCashier(plan: CashierPlan): Promise<CashierSamples> {
   const worker = new Worker(CASHIER, { eval: true, workerData: plan });
