@@ -2,7 +2,6 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequestAuth } from './auth/request_auth';
@@ -24,6 +23,7 @@ import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit } from './records/body';
 import { refuseWithoutUploadTurn } from './limits/upload_turns';
 import { registerRecordRoutes } from './records/routes';
+import { serveBuiltApp } from './static_files';
 import { limitRequestRate } from './limits/request_rate';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
@@ -197,9 +197,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(new ApiError(400, MESSAGES.generic), undefined);
     }
   });
-  // Text answers (the app's scripts and styles, JSON lists) are compressed on the fly, brotli or gzip as the
-  // client asks, above 1 KiB; images are already compressed and the stored-files route opts out.
-  // Registered before the static files so their answers pass through it too.
+  const publicDir = options.publicDir;
+  if (publicDir && fs.existsSync(publicDir)) await serveBuiltApp(app, publicDir);
+  // The API's JSON answers are compressed on the fly, brotli or gzip as the client asks, above 1 KiB; the
+  // stored-files route opts out (images are compressed already), and the app's own files were compressed
+  // when it was built.
   // Answers up to 32 KiB (a page of a list, a record) are compressed at once on the event loop, which
   // takes a fraction of a millisecond; larger ones stream through the thread pool so a report's page of
   // a thousand records does not hold up the other tills.
@@ -260,11 +262,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return field?.file ? { collectionId: c.id, thumbs: field.file.thumbs } : undefined;
     },
   });
-
-  const publicDir = options.publicDir;
-  if (publicDir && fs.existsSync(publicDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(publicDir), wildcard: false, index: ['index.html'] });
-  }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
