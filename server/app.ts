@@ -14,7 +14,7 @@ import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { limitBodies } from './limits/body_limits';
-import { capConnectionsPerAddress, KEEP_ALIVE_TIMEOUT_MS, MAX_REQUESTS_PER_CONNECTION, REQUEST_TIMEOUT_MS } from './limits/connections';
+import { createHttpServer } from './limits/connections';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
@@ -138,11 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests log through the server's own logger: a child logger per request costs more than the line.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
-    // A client has this long to send a request, headers and body; a kept-alive connection closes
-    // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
+    serverFactory: (handler) => createHttpServer(handler, options.trustedProxy ?? []),
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
@@ -162,8 +158,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   denyFraming(app);
-  app.server.headersTimeout = REQUEST_TIMEOUT_MS;
-  capConnectionsPerAddress(app.server, options.trustedProxy ?? []);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },

@@ -1,5 +1,6 @@
+import http, { type RequestListener, type Server } from 'node:http';
 import net from 'node:net';
-import type { Server } from 'node:http';
+import { boundPipelining } from './pipelining';
 
 /** Time a client has to send a request's headers and its whole body. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -51,4 +52,21 @@ export function capConnectionsPerAddress(server: Server, trustedProxy: string[],
       else open.set(address, left);
     });
   });
+}
+
+/**
+ * The HTTP server of one process with the limits on its connections: the time to send a request, idle
+ * and worn-out kept-alive connections closed, requests pipelined on one connection bounded, and the
+ * open connections of one address capped.
+ */
+export function createHttpServer(handler: RequestListener, trustedProxy: string[]): Server {
+  const server = http.createServer(boundPipelining(handler));
+  // A client has this long to send a request, headers and body; a kept-alive connection closes
+  // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = REQUEST_TIMEOUT_MS;
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
+  capConnectionsPerAddress(server, trustedProxy);
+  return server;
 }
