@@ -25,6 +25,7 @@ import { refuseWithoutUploadTurn } from './limits/upload_turns';
 import { registerRecordRoutes } from './records/routes';
 import { serveBuiltApp } from './static_files';
 import { limitRequestRate } from './limits/request_rate';
+import { closeStalledAnswers } from './limits/send_timeout';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
@@ -59,6 +60,8 @@ export interface ServerOptions {
    * per-address limits; without it every request counts under its connecting address.
    */
   trustedProxy?: string[];
+  /** How long an answer may go unread before its connection is closed (default `SEND_TIMEOUT_MS`). */
+  sendTimeoutMs?: number;
   /** Lifetime of issued auth tokens. */
   tokenTtlSeconds?: number;
   /**
@@ -158,6 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   denyFraming(app);
+  closeStalledAnswers(app, options.sendTimeoutMs);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
