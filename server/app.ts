@@ -14,7 +14,7 @@ import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { limitBodies } from './limits/body_limits';
-import { createHttpServer } from './limits/connections';
+import { answerClientError, createHttpServer } from './limits/connections';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
@@ -142,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
     serverFactory: (handler) => createHttpServer(handler, options.trustedProxy ?? []),
+    clientErrorHandler: answerClientError,
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
