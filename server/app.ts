@@ -196,11 +196,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(new ApiError(400, MESSAGES.generic), undefined);
     }
   });
-  const publicDir = options.publicDir;
-  if (publicDir && fs.existsSync(publicDir)) await serveBuiltApp(app, publicDir);
   // The API's JSON answers are compressed on the fly, brotli or gzip as the client asks, above 1 KiB; the
-  // stored-files route opts out (images are compressed already), and the app's own files were compressed
-  // when it was built.
+  // stored-files route opts out (images are compressed already), and so do the app's own files, which
+  // were compressed when it was built.
   // Answers up to 32 KiB (a page of a list, a record) are compressed at once on the event loop, which
   // takes a fraction of a millisecond; larger ones stream through the thread pool so a report's page of
   // a thousand records does not hold up the other tills.
@@ -262,13 +260,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
+  const publicDir = options.publicDir;
+  const sendAppShell = publicDir && fs.existsSync(publicDir) ? serveBuiltApp(app, publicDir) : undefined;
+
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !publicDir || !fs.existsSync(publicDir)) {
+    if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !sendAppShell) {
       return reply.code(404).send(apiError(404, "The requested resource wasn't found."));
     }
     // The app routes on the client: every other page path gets the app shell.
-    return reply.type('text/html').sendFile('index.html');
+    return sendAppShell(req, reply);
   });
 
   return app;

@@ -60,28 +60,49 @@ describe('the built app', () => {
     ]);
   });
 
+  const JS = 'application/javascript; charset=utf-8';
+  const HTML = 'text/html; charset=utf-8';
   it.each([
-    ['/assets/index-abc123.js', 'br, gzip', 'br', SCRIPT, 'application/javascript; charset=utf-8'],
-    ['/assets/index-abc123.js', 'gzip, deflate', 'gzip', SCRIPT, 'application/javascript; charset=utf-8'],
-    ['/assets/index-abc123.js', 'identity', undefined, SCRIPT, 'application/javascript; charset=utf-8'],
-    ['/assets/index-abc123.js', '', undefined, SCRIPT, 'application/javascript; charset=utf-8'],
-    ['/', 'gzip, deflate, br', 'br', SHELL, 'text/html; charset=utf-8'],
+    ['/assets/index-abc123.js', 'br, gzip', 'br', SCRIPT, JS],
+    ['/assets/index-abc123.js', 'gzip, deflate', 'gzip', SCRIPT, JS],
+    ['/assets/index-abc123.js', 'gzip;q=0.5, br;q=0.4', 'gzip', SCRIPT, JS],
+    ['/assets/index-abc123.js', 'identity', undefined, SCRIPT, JS],
+    ['/assets/index-abc123.js', '', undefined, SCRIPT, JS],
+    ['/', 'gzip, deflate, br', 'br', SHELL, HTML],
     // A page of the app, routed on the client, gets the same shell.
-    ['/kasir/pesanan', 'gzip, deflate, br', 'br', SHELL, 'text/html; charset=utf-8'],
-    // Nothing is compressed as it is asked for: a file without copies goes out as it is.
-    ['/assets/late.css', 'br, gzip', undefined, STYLE, 'text/css; charset=utf-8'],
+    ['/kasir/pesanan', 'gzip, deflate, br', 'br', SHELL, HTML],
   ])('answers %s for Accept-Encoding "%s" with the %s copy of the file', async (route, accept, encoding, text, type) => {
     const res = await get(server.url, route, accept ? { 'accept-encoding': accept } : {});
     expect(res.status).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toBe(type);
-    expect(res.headers.vary?.toLowerCase()).toContain('accept-encoding');
+    expect(res.headers.vary).toBe('Accept-Encoding');
     expect(res.headers['cache-control']).toBe('public, max-age=0');
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect(decode(encoding, res.body).toString()).toBe(text);
   });
 
-  it('answers a copy again with 304 while its ETag holds, and a file without copies as it is', async () => {
+  it('sends a file the build left without copies as it is, compressing nothing per request', async () => {
+    const res = await get(server.url, '/assets/late.css', { 'accept-encoding': 'br, gzip' });
+    expect([res.status, res.headers['content-type'], res.headers['content-encoding'], res.headers.vary]).toEqual([200, 'text/css; charset=utf-8', undefined, undefined]);
+    expect(res.body.toString()).toBe(STYLE);
+  });
+
+  it.each([
+    ['bytes=10-19', 206, 'bytes 10-19/', (t: string) => t.slice(10, 20)],
+    ['bytes=-5', 206, 'bytes ', (t: string) => t.slice(-5)],
+    ['bytes=99999999-', 416, 'bytes */', () => ''],
+    ['bytes=0-1, 5-6', 200, undefined, (t: string) => t],
+  ])('answers the range %s of the file itself, as a media player asks', async (range, status, contentRange, part) => {
+    // Chrome's media requests take no encoding: ranges are of the file's own bytes.
+    const res = await get(server.url, '/assets/index-abc123.js', { range, 'accept-encoding': 'identity;q=1, *;q=0' });
+    expect([res.status, res.headers['content-encoding']]).toEqual([status, undefined]);
+    if (contentRange) expect(res.headers['content-range']).toContain(contentRange);
+    else expect(res.headers['content-range']).toBeUndefined();
+    expect(res.body.toString()).toBe(part(SCRIPT));
+  });
+
+  it('answers a copy again with 304 while its ETag holds, a HEAD with the size of what it names, and images as they are', async () => {
     const br = await get(server.url, '/assets/index-abc123.js', { 'accept-encoding': 'br' });
     const plain = await get(server.url, '/assets/index-abc123.js', {});
     // Each form of the file has its own tag: a cache never answers one with the other.
@@ -91,5 +112,7 @@ describe('the built app', () => {
     expect(again.status).toBe(304);
     const png = await get(server.url, '/assets/icon.png', { 'accept-encoding': 'br, gzip' });
     expect([png.status, png.headers['content-type'], png.headers['content-encoding'], png.body.length]).toEqual([200, 'image/png', undefined, 16]);
+    const head = await new Promise<http.IncomingMessage>((resolve) => http.request(`${server.url}/assets/index-abc123.js`, { method: 'HEAD', headers: { 'accept-encoding': 'br' } }, resolve).end());
+    expect([head.statusCode, head.headers['content-encoding'], head.headers['content-length']]).toEqual([200, 'br', String(br.body.length)]);
   });
 });

@@ -54,7 +54,11 @@ export function boundPipelining(
   return (req, res) => {
     const socket = req.socket;
     // Requests Node parsed after the connection was closed below: nobody will read their answers.
-    if (socket.destroyed) return;
+    // Destroyed at once, each costs less than when Node aborts it, with an error of its own, on close.
+    if (socket.destroyed) {
+      req.destroy();
+      return;
+    }
     let connection = connections.get(socket);
     if (!connection) {
       connection = { handling: 0, waiting: [], paused: false, guarded: false };
@@ -62,7 +66,8 @@ export function boundPipelining(
     }
     if (connection.handling < atOnce) return handle(socket, connection, req, res);
     if (connection.waiting.length >= maxWaiting) {
-      connection.waiting.length = 0;
+      for (const [waiting] of connection.waiting.splice(0)) waiting.destroy();
+      req.destroy();
       socket.destroy();
       return;
     }
