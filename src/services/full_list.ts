@@ -46,7 +46,8 @@ function withFields(fields: string | undefined, needed: readonly string[]): stri
  *
  * A list that fits in one page (nearly all of them) costs one request, in the order the server gives,
  * ties included, exactly as before; a list without a sort that does not fit is read again by id, since
- * the server's own order cannot be continued from a record.
+ * the server's own order cannot be continued from a record. Records too long for a page of this size
+ * are read in smaller pages.
  */
 export async function readFullList(pb: PocketBase, collection: string, query: FullListQuery = {}, pageSize = FULL_LIST_PAGE): Promise<RecordModel[]> {
   const pages = new PageReader(pb, collection, pageSize);
