@@ -3,6 +3,7 @@ import { nowCanonical } from '../query/dates';
 import { MAX_STOCK } from '../schema';
 import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
 import { checkNewOrder, checkNewOrderDiscount } from './new_order';
+import { DISCOUNT_BEYOND_PROMOTIONS, discountGrowthAllowed } from './order_discount';
 import { checkOrderMoney, checkPaymentMoney } from './order_money';
 import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
 import { checkReferenceNumber } from './reference_number';
@@ -35,6 +36,12 @@ function checkPayerShift(ev: WriteEvent): void {
   }
   if (hasOpenShift(ev.db, store, me)) refuseValue(ev, 'shift_id', PAYER_SHIFT);
   if (!hasRole(ev.auth, 'owner')) refuseValue(ev, 'shift_id', 'Cashiers and admins take payments during their own open shift.');
+}
+
+/** Totals written over the live lines may take more off than the order did only within the promotions. */
+function checkDiscountGrowth(ev: WriteEvent): void {
+  const old = ev.old!;
+  if (!discountGrowthAllowed(ev.db, old.id, Number(old.discount_amount))) refuseValue(ev, 'discount_amount', DISCOUNT_BEYOND_PROMOTIONS);
 }
 
 function canCreateOrder(ev: WriteEvent): boolean {
@@ -77,10 +84,12 @@ function checkOrderUpdate(ev: WriteEvent): void {
     if (!PAYMENT_METHODS.has(d.payment_method as string)) refuseValue(ev, 'payment_method', 'Unknown payment method.');
     checkPayerShift(ev);
     checkPaymentMoney(ev);
+    checkDiscountGrowth(ev);
   } else if (old.order_status !== 'paid' && TOTAL_FIELDS.some((f) => ev.changed.has(f))) {
     // The totals of an unpaid order are those of its live lines as they stand now: totals a device
     // computed from lines read before another device changed them are replaced, not stored.
     Object.assign(d, totalsFor(d, liveSubtotal(ev.db, old.id)));
+    checkDiscountGrowth(ev);
   }
   if (cancelling) {
     // Only the owner and admins cancel an order that still has lines; anyone may close one whose lines are all voided.
