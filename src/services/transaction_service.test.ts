@@ -364,10 +364,12 @@ describe('payOrder', () => {
     expect(await rawOrder(id)).toMatchObject({ payment_method: method, order_status: 'paid', shift_id: shiftId, ...expected });
   });
 
-  it('keeps the order in the shift it was taken in when the payer has none', async () => {
+  it('passes on the refusal of a payment that names no shift while the payer has one open, the order still unpaid', async () => {
     const id = await createOrder(cartOf([kentang()]));
-    await service.payOrder(20000, 8900, PaymentMethod.tunai, null, null, id);
-    expect((await rawOrder(id)).shift_id).toBe(shiftId);
+    const error = await errorOf(service.payOrder(20000, 8900, PaymentMethod.tunai, null, null, id));
+    expect(error).toBeInstanceOf(ClientResponseError);
+    expect(Object.keys((error as ClientResponseError).response.data)).toEqual(['shift_id']);
+    expect(await rawOrder(id)).toMatchObject({ order_status: 'confirmed', shift_id: shiftId, cash_received: null });
   });
 
   it('lets the server take the stock: tracked products clamp at 0, untracked ones are not written', async () => {

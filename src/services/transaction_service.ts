@@ -322,9 +322,9 @@ export class TransactionService {
   }
 
   /**
-   * Records the payment, naming the payer's open shift (or none); the server keeps the sale in the shift
-   * it was taken in. The server takes the stock of the products sold in the same write, once per order;
-   * the app writes no stock itself.
+   * Records the payment and moves the order to the payer's open shift (none for an owner without one),
+   * the drawer its cash goes into. The server takes the stock of the products sold in the same write,
+   * once per order; the app writes no stock itself.
    */
   async payOrder(
     cashReceived: number | null,

@@ -96,6 +96,11 @@ describe('OrderDetailScreen', () => {
     if (enabled) {
       expect(await screen.findByText(shows, {}, { timeout: 5000 })).toBeTruthy();
       expect(printer.printed.map((bytes) => printedText(bytes).includes('Nasi Goreng'))).toEqual(address ? [true] : []);
+      // The order is not paid: its bill proves no payment.
+      for (const bill of printer.printed.map(printedText)) {
+        expect(bill).toContain('Metode  : Belum Bayar');
+        expect(bill).not.toContain('bukti pembayaran');
+      }
     } else {
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('Printer Belum Aktif')).toBeTruthy();
