@@ -140,7 +140,10 @@ async function collectParts(req: FastifyRequest, limit: number): Promise<Multipa
       if (part.type === 'file') {
         if (!req.userId) throw tooLarge();
         // Too slow to be honest: the connection is closed, which ends the reading and gives the turn back.
-        turn ??= takeUploadTurn(req, () => req.raw.destroy());
+        turn ??= takeUploadTurn(req, () => {
+          req.log.info({ method: req.method, path: req.url.split('?')[0] }, 'upload too slow: connection closed');
+          req.raw.destroy();
+        });
         const data = await readFile(part.file, turn);
         total += data.length;
         if (total > limit) throw tooLarge();
