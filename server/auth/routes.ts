@@ -80,7 +80,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
       // Keyed by account, then address: the account's failures from every address share the prefix.
       const fromHere = `${account}\u0000${req.ip}`;
       const earlier = countFailuresUnder(opts.db, FAILURE_KINDS.signIn, `${account}\u0000`, SIGN_IN_FAILURE_WINDOW_MS);
-      // A check of an existing account: it goes before sign-ups, in the turns of this guest's address.
+      // A sign-in is a check, which goes before sign-ups, in the turns of this guest's address.
       const ticket = { caller: hashCaller(req.ip, null) };
       if (hashingFull(ticket)) throw tooManyRequests(1000);
       const reserved = reserveFailure(opts.db, [{ kind: FAILURE_KINDS.signIn, key: fromHere, max: MAX_SIGN_IN_FAILURES, windowMs: SIGN_IN_FAILURE_WINDOW_MS }]);
