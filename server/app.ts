@@ -21,7 +21,6 @@ import { sweepUnreferencedFiles } from './files/sweep';
 import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit } from './records/body';
-import { refuseWithoutUploadTurn } from './limits/upload_turns';
 import { registerRecordRoutes } from './records/routes';
 import { serveBuiltApp } from './static_files';
 import { limitRequestRate } from './limits/request_rate';
@@ -53,7 +52,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** Sign-in and token-refresh attempts allowed per client address per minute. */
   authRateLimitPerMinute?: number;
-  /** Account creations and password changes allowed per client address per hour. */
+  /** Account writes allowed per hour: a guest's sign-ups per client address, a signed-in caller's creations and password changes per account. */
   accountWritesPerHour?: number;
   /**
    * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the real client, for the
@@ -223,11 +222,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const quota = options.quotas !== false;
   if (quota) limitRequestRate(app);
-  // A store over its write quota, or an address with every upload turn taken, is refused before its
-  // body is read.
+  // A store over its write quota, or a record's upload longer than its fields can take, is refused
+  // before its body is read.
   limitBodies(app, (req) => {
     if (req.isMultipart()) {
-      refuseWithoutUploadTurn(req);
       const record = RECORD_WRITE_PATH.exec(req.url);
       const collection = record && findCollection(safeDecode(record[1]));
       if (collection && Number(req.headers['content-length'] ?? 0) > recordUploadLimit(collection)) throw new ApiError(413, MESSAGES.tooLarge);

@@ -2,43 +2,24 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, prepareDataFolder } from './app.js';
+import { CommandLineError, parseCommandLine, USAGE } from './command_line.js';
 import { CLUSTER_SERIALIZATION, commitWorkerWrites, primaryWriteRunner } from './primary_writes.js';
 
-/**
- * Server processes when `--workers` is not given. One process serves a café's tills with room to
- * spare and costs the least memory on a small machine; more help a busy store with many tills.
- */
-const DEFAULT_WORKERS = 1;
-
-function parseArgs(argv: string[]) {
-  let http = '127.0.0.1:8090';
-  let dir = './pb_data';
-  let workers = DEFAULT_WORKERS;
-  let quotas = true;
-  const trustedProxy: string[] = [];
-  const args = argv[0] === 'serve' ? argv.slice(1) : argv;
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i];
-    const [flag, inline] = a.split('=', 2);
-    const take = () => (inline !== undefined ? inline : args[++i]);
-    if (flag === '--http') http = take();
-    else if (flag === '--dir') dir = take();
-    // Behind TLS termination: the proxy's address (or range); repeat or separate with commas for several.
-    else if (flag === '--trusted-proxy') trustedProxy.push(...take().split(',').map((p) => p.trim()).filter(Boolean));
-    else if (flag === '--workers') workers = Number(take());
-    // For load tests only: they drive one account and one store far past any café's quotas.
-    else if (flag === '--no-quotas') quotas = false;
-    else throw new Error(`Unknown option: ${a}`);
+/** The options to serve with; the help, or what is wrong with the command line, ends the process here. */
+function serveOptions() {
+  try {
+    const line = parseCommandLine(process.argv.slice(2));
+    if (!line.help) return line.options;
+    process.stdout.write(USAGE);
+    process.exit(0);
+  } catch (err) {
+    if (!(err instanceof CommandLineError)) throw err;
+    process.stderr.write(`${err.message}\nRun with --help to see the commands and options.\n`);
+    process.exit(2);
   }
-  const idx = http.lastIndexOf(':');
-  const host = idx > 0 ? http.slice(0, idx) : '127.0.0.1';
-  const port = Number(idx >= 0 ? http.slice(idx + 1) : http);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --http address: ${http}`);
-  if (!Number.isInteger(workers) || workers < 1 || workers > 256) throw new Error(`Invalid --workers count: ${workers}`);
-  return { host, port, dir: path.resolve(dir), trustedProxy, workers, quotas };
 }
 
-const { host, port, dir, trustedProxy, workers, quotas } = parseArgs(process.argv.slice(2));
+const { host, port, dir, trustedProxy, workers, quotas } = serveOptions();
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Ends the process once `stop` has run, on the first SIGINT or SIGTERM. */

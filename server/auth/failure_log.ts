@@ -7,8 +7,8 @@ const TABLE = '"_auth_failures"';
 
 /**
  * What failed: a sign-in of an account from one address, a PIN check by one caller of one admin and of any, any PIN check of an admin;
- * and what is counted whatever its outcome: sign-ins and token refreshes, account creations and password
- * changes, each per client address.
+ * and what is counted whatever its outcome: sign-ins and token refreshes per client address, a guest's
+ * sign-ups per client address, and a signed-in caller's account creations and password changes per account.
  */
 export const FAILURE_KINDS = {
   signIn: 'sign-in',
@@ -17,6 +17,7 @@ export const FAILURE_KINDS = {
   pinOfAdmin: 'pin-admin',
   authRequest: 'auth-request',
   accountWrite: 'account-write',
+  accountWriteOfUser: 'account-write-user',
 } as const;
 
 /** The key of an admin's PIN failures: the admin as a member of one store. */

@@ -1,5 +1,5 @@
 // The limits on guessing and on slow hashing: failed sign-ins per account, PIN checks per caller and
-// per admin (kept across restarts), account writes per address and per batch.
+// per admin (kept across restarts), account writes per caller and per batch, and the fair slow-hash queue.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -114,6 +114,37 @@ describe('slow hashing', () => {
     expect(attempts.find((a) => a.status === 429)?.retryAfter).toBe('1');
     expect((await signIn(shop.cashier.email, shop.cashier.password)).status).toBe(200);
   });
+
+  it('lets sign-ups from many addresses, 80 at a time, meet the 429s while the owner signs in and an admin approves within a second', async () => {
+    const cashierToken = await tokenOf(shop.cashier);
+    let stop = false;
+    const floodAnswers: number[] = [];
+    const flood = Array.from({ length: 80 }, async (_, worker) => {
+      for (let n = 0; !stop; n++) {
+        const account = { email: `daftar${worker}-${n}@banjir.test`, password: 'banjir-sandi', passwordConfirm: 'banjir-sandi' };
+        floodAnswers.push((await post(`${server.url}/api/collections/users/records`, account, { 'X-Forwarded-For': `10.7.${worker}.${n % 250}` })).status);
+      }
+    });
+    const timings: [string, number, number][] = [];
+    const timed = async (what: string, ask: () => Promise<{ status: number }>) => {
+      const started = Date.now();
+      const { status } = await ask();
+      timings.push([what, status, Date.now() - started]);
+    };
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (let i = 0; i < 5; i++) {
+        await timed('sign-in', () => signIn(shop.owner.email, shop.owner.password));
+        await timed('pin', () => verifyPin(cashierToken, shop.admin.id, shop.pin));
+      }
+    } finally {
+      stop = true;
+      await Promise.all(flood);
+    }
+    expect(timings.filter(([, status, ms]) => status !== 200 || ms >= 1000)).toEqual([]);
+    expect(floodAnswers).toContain(429);
+    expect(floodAnswers.filter((status) => status !== 200 && status !== 429)).toEqual([]);
+  });
 });
 
 describe('admin PINs', () => {
@@ -163,18 +194,26 @@ describe('account writes', () => {
     expect(server.app.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE email LIKE 'banjir%'`).get()).toEqual({ n: 0 });
   });
 
-  it('limits account creations and password changes per address', async () => {
+  it('counts a guest\u2019s sign-ups per address, and what a signed-in caller writes per account', async () => {
     const limited = await startServer({ accountWritesPerHour: 3 });
     try {
+      const cafe = seedStore(limited);
+      const owner = new PocketBase(limited.url);
+      await owner.collection('users').authWithPassword(cafe.owner.email, cafe.owner.password);
+      // A guest on the café's Wi-Fi, the owner's address, spends that address's sign-ups.
       const statuses = [];
       for (let n = 0; n < 3; n++) statuses.push((await post(`${limited.url}/api/collections/users/records`, account(n))).status);
       const batch = { requests: [{ method: 'POST', url: '/api/collections/users/records', body: account(9) }] };
       statuses.push((await post(`${limited.url}/api/batch`, batch)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
+      // The owner still creates staff, on the owner's own budget.
+      const staff = (n: number) => owner.collection('users').create({ ...account(20 + n), email: `staf${n}@x.test` }).then(() => 200, (e: { status: number }) => e.status);
+      expect([await staff(0), await staff(1), await staff(2), await staff(3)]).toEqual([200, 200, 200, 429]);
+      // A password change counts on the account that changes it.
       const pb = new PocketBase(limited.url);
       await pb.collection('users').authWithPassword('banjir0@x.test', 'banjir-pass');
-      const change = pb.collection('users').update(pb.authStore.record!.id, { oldPassword: 'banjir-pass', password: 'baru-sekali', passwordConfirm: 'baru-sekali' });
-      await expect(change).rejects.toMatchObject({ status: 429 });
+      await pb.collection('users').update(pb.authStore.record!.id, { oldPassword: 'banjir-pass', password: 'baru-sekali', passwordConfirm: 'baru-sekali' });
+      await pb.collection('users').authWithPassword('banjir0@x.test', 'baru-sekali');
     } finally {
       await limited.stop();
     }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { inHashingTurn } from '../limits/hashing_turns';
+import { inHashingTurn, type HashTicket } from '../limits/hashing_turns';
 
 // Salted scrypt for passwords and PIN digests. Stored as "scrypt$N$r$p$salt$hash" (base64) so
 // the cost can be raised later without breaking stored hashes.
@@ -45,15 +45,15 @@ export function hashSecretSync(secret: string): string {
   return encode(salt, crypto.scryptSync(secret, salt, KEY_LENGTH, { N, r: R, p: P }));
 }
 
-/** A salted slow hash of `secret`, computed off the event loop; 429 when too many wait for one. */
-export async function hashSecret(secret: string): Promise<string> {
+/** A salted slow hash of `secret`, computed off the event loop in `ticket`'s turn; 429 when too many wait for one. */
+export async function hashSecret(secret: string, ticket: HashTicket): Promise<string> {
   const salt = crypto.randomBytes(16);
-  return encode(salt, await inHashingTurn(() => scryptAsync(secret, salt, KEY_LENGTH, { N, r: R, p: P })));
+  return encode(salt, await inHashingTurn(ticket, () => scryptAsync(secret, salt, KEY_LENGTH, { N, r: R, p: P })));
 }
 
 /** Whether `secret` matches `stored`, off the event loop; an unknown account costs the same work. 429 as hashSecret. */
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string | null | undefined, ticket: HashTicket): Promise<boolean> {
   const parsed = parse(stored || DUMMY) ?? parse(DUMMY)!;
-  const actual = await inHashingTurn(() => scryptAsync(secret, parsed.salt, parsed.hash.length, parsed.options));
+  const actual = await inHashingTurn(ticket, () => scryptAsync(secret, parsed.salt, parsed.hash.length, parsed.options));
   return crypto.timingSafeEqual(actual, parsed.hash) && !!stored;
 }

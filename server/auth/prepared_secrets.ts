@@ -1,4 +1,5 @@
 import { cachedStatement, type Db } from '../db';
+import type { HashTicket } from '../limits/hashing_turns';
 import type { CollectionDef } from '../schema';
 import { hashSecret, PIN_DIGEST, verifySecret } from './passwords';
 import { passwordProblem } from './password_rule';
@@ -27,14 +28,22 @@ export function carriesSecret(c: CollectionDef, action: 'create' | 'update', bod
   return (!!c.auth && action === 'create') || setsPassword(c, body) || (c.name === 'users_profile' && typeof body.pin_hash === 'string' && body.pin_hash !== '');
 }
 
-export async function prepareSecrets(db: Db, c: CollectionDef, action: 'create' | 'update', recordId: string | undefined, body: Record<string, unknown>): Promise<PreparedSecrets> {
+/** Hashes what the write needs, each hash in `ticket`'s turns. */
+export async function prepareSecrets(
+  db: Db,
+  c: CollectionDef,
+  action: 'create' | 'update',
+  recordId: string | undefined,
+  body: Record<string, unknown>,
+  ticket: HashTicket,
+): Promise<PreparedSecrets> {
   const secrets: PreparedSecrets = {};
-  if (c.auth && passwordProblem(body.password) === null) secrets.password = await hashSecret(body.password as string);
+  if (c.auth && passwordProblem(body.password) === null) secrets.password = await hashSecret(body.password as string, ticket);
   const old = body.oldPassword;
   if (c.auth && action === 'update' && setsPassword(c, body) && typeof old === 'string' && old.length <= MAX_OLD_PASSWORD_UNITS) {
     const row = cachedStatement(db, `SELECT "password" FROM ${JSON.stringify(c.name)} WHERE "id" = ?`).get(recordId) as { password: string } | undefined;
-    if (row) secrets.oldPassword = { against: row.password, ok: await verifySecret(old, row.password) };
+    if (row) secrets.oldPassword = { against: row.password, ok: await verifySecret(old, row.password, ticket) };
   }
-  if (c.name === 'users_profile' && typeof body.pin_hash === 'string' && PIN_DIGEST.test(body.pin_hash)) secrets.pin = await hashSecret(body.pin_hash);
+  if (c.name === 'users_profile' && typeof body.pin_hash === 'string' && PIN_DIGEST.test(body.pin_hash)) secrets.pin = await hashSecret(body.pin_hash, ticket);
   return secrets;
 }

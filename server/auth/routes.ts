@@ -7,7 +7,7 @@ import { authOf, loadAuth } from '../records/write_context';
 import { ruleFor } from '../rules';
 import { collectionByName, findCollection } from '../schema';
 import { countFailuresUnder, FAILURE_KINDS, forgetFailures, releaseFailures, reserveFailure, retryAfterSeconds, takeAttempt } from './failure_log';
-import { hashingFull } from '../limits/hashing_turns';
+import { hashCaller, hashingFull } from '../limits/hashing_turns';
 import { verifySecret } from './passwords';
 import { signAuthToken } from './tokens';
 
@@ -80,7 +80,9 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
       // Keyed by account, then address: the account's failures from every address share the prefix.
       const fromHere = `${account}\u0000${req.ip}`;
       const earlier = countFailuresUnder(opts.db, FAILURE_KINDS.signIn, `${account}\u0000`, SIGN_IN_FAILURE_WINDOW_MS);
-      if (hashingFull()) throw tooManyRequests(1000);
+      // A sign-in is a check, which goes before sign-ups, in the turns of this guest's address.
+      const ticket = { caller: hashCaller(req.ip, null) };
+      if (hashingFull(ticket)) throw tooManyRequests(1000);
       const reserved = reserveFailure(opts.db, [{ kind: FAILURE_KINDS.signIn, key: fromHere, max: MAX_SIGN_IN_FAILURES, windowMs: SIGN_IN_FAILURE_WINDOW_MS }]);
       if ('retryAfterMs' in reserved) {
         reply.header('Retry-After', retryAfterSeconds(reserved.retryAfterMs));
@@ -92,7 +94,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthRouteOptions)
         | { id: string; password: string }
         | undefined;
       // An unknown e-mail costs the same hashing work as a wrong password.
-      const ok = await verifySecret(password, row?.password).catch((err: unknown) => {
+      const ok = await verifySecret(password, row?.password, ticket).catch((err: unknown) => {
         // Refused for want of a hashing turn: nothing was guessed.
         releaseFailures(opts.db, reserved.ids);
         throw err;

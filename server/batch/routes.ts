@@ -71,7 +71,7 @@ export function registerBatchRoutes(app: FastifyInstance, deps: { db: Db; prepar
         requests: { code: 'validation_too_many_secrets', message: `At most ${MAX_SECRET_WRITES_PER_BATCH} accounts, passwords or PINs per batch.` },
       });
     }
-    const prepared = await deps.prepareSecrets(req.ip, secretWrites);
+    const prepared = await deps.prepareSecrets(req, secretWrites);
     const secretsOf = new Map(secretWrites.map((w, i) => [w, prepared[i]]));
     return deps.write(req.authUser, { op: 'batch', requests, files, secrets: writes.map((w) => w && secretsOf.get(w)) });
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PIN_DIGEST, verifySecret } from '../auth/passwords';
-import { hashingFull } from '../limits/hashing_turns';
+import { hashCaller, hashingFull } from '../limits/hashing_turns';
 import { cachedStatement, type Db } from '../db';
 import { badRequest, tooManyRequests } from '../errors';
 import { asObject } from '../records/body';
@@ -62,7 +62,8 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
       }
       throw badRequest();
     }
-    if (hashingFull()) throw tooManyRequests(1000);
+    const ticket = { caller: hashCaller(req.ip, callerId) };
+    if (hashingFull(ticket)) throw tooManyRequests(1000);
     const reserved = reserveFailure(deps.db, [
       { kind: FAILURE_KINDS.pinByCaller, key: callerKey, max: MAX_PIN_FAILURES, windowMs: PIN_FAILURE_WINDOW_MS },
       callerLimit,
@@ -72,7 +73,7 @@ export function registerPosRoutes(app: FastifyInstance, deps: { db: Db }): void 
     if ('retryAfterMs' in reserved) throw tooManyRequests(reserved.retryAfterMs);
     const { ids } = reserved;
     // A malformed digest costs the same hashing work as a wrong PIN.
-    const ok = await verifySecret(PIN_DIGEST.test(digest) ? digest : '', admin.pin_hash).catch((err: unknown) => {
+    const ok = await verifySecret(PIN_DIGEST.test(digest) ? digest : '', admin.pin_hash, ticket).catch((err: unknown) => {
       // Refused for want of a hashing turn: nothing was guessed.
       releaseFailures(deps.db, ids);
       throw err;

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, MESSAGES } from '../errors';
-import { inUploadTurn } from '../limits/upload_turns';
+import { takeUploadTurn, type UploadTurn } from '../limits/upload_turns';
 import { COLLECTIONS, type CollectionDef } from '../schema';
 import type { UploadedFile, WriteInput } from './service';
 
@@ -86,15 +86,16 @@ export const recordUploadLimit = (collection: CollectionDef) =>
 /**
  * Reads a multipart body: every `@jsonPayload` part merged into the fields, plain parts inferred,
  * files kept in memory. Each part is held to its own limit as it streams in (a JSON or plain part
- * to the JSON limit, a file to the largest file field's, the whole to the request limit) and a guest,
- * who never uploads, to the guest limit.
+ * to the JSON limit, a file to the largest file field's, the whole to the request limit), the parts
+ * that are not files together to the JSON limit as a JSON body is, and a guest, who never uploads,
+ * to the guest limit. File bytes are held in an upload turn, taken when the first file begins.
  */
 export async function readMultipart(req: FastifyRequest, most = MAX_REQUEST_BYTES): Promise<MultipartContent> {
   const limit = req.userId ? most : MAX_GUEST_BODY_BYTES;
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) throw new ApiError(413, MESSAGES.tooLarge);
   try {
-    return await inUploadTurn(req, () => collectParts(req, limit));
+    return await collectParts(req, limit);
   } catch (err) {
     throw asClientError(err);
   }
@@ -111,44 +112,66 @@ function asClientError(err: unknown): unknown {
   return badRequest();
 }
 
+/** The bytes of a file part, each held in `turn` as it arrives. */
+async function readFile(file: AsyncIterable<Buffer>, turn: UploadTurn): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of file) {
+    turn.hold(chunk.length);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
 async function collectParts(req: FastifyRequest, limit: number): Promise<MultipartContent> {
   const fields: Record<string, unknown> = {};
   const files: UploadedFile[] = [];
   let total = 0;
+  let textTotal = 0;
   const tooLarge = () => new ApiError(413, MESSAGES.tooLarge);
   const parts = req.parts({
     // A file past its limit arrives cut off one byte past the largest field's limit (the plugin is
     // registered not to throw); its field then refuses it.
     limits: { fileSize: Math.min(MAX_FILE_BYTES + 1, limit), fieldSize: Math.min(MAX_JSON_BYTES, limit), parts: 1000 },
   });
-  for await (const part of parts) {
-    if (FORBIDDEN_KEYS.has(part.fieldname)) continue;
-    if (part.type === 'file') {
-      if (!req.userId) throw tooLarge();
-      const data = await part.toBuffer();
-      total += data.length;
-      if (total > limit) throw tooLarge();
-      files.push({ field: part.fieldname, filename: part.filename || 'file', data });
-      continue;
-    }
-    if (part.valueTruncated) throw tooLarge();
-    const text = typeof part.value === 'string' ? part.value : String(part.value);
-    total += text.length;
-    if (total > limit) throw tooLarge();
-    if (part.fieldname === '@jsonPayload') {
-      let payload: unknown;
-      try {
-        payload = parseJsonSafely(text);
-      } catch {
-        throw badRequest();
+  let turn: UploadTurn | undefined;
+  try {
+    for await (const part of parts) {
+      if (FORBIDDEN_KEYS.has(part.fieldname)) continue;
+      if (part.type === 'file') {
+        if (!req.userId) throw tooLarge();
+        // Too slow to be honest: the connection is closed, which ends the reading and gives the turn back.
+        turn ??= takeUploadTurn(req, () => {
+          req.log.info({ method: req.method, path: req.url.split('?')[0] }, 'upload too slow: connection closed');
+          req.raw.destroy();
+        });
+        const data = await readFile(part.file, turn);
+        total += data.length;
+        if (total > limit) throw tooLarge();
+        files.push({ field: part.fieldname, filename: part.filename || 'file', data });
+        continue;
       }
-      Object.assign(fields, asObject(payload));
-    } else if (Object.hasOwn(fields, part.fieldname)) {
-      const prev = fields[part.fieldname];
-      fields[part.fieldname] = Array.isArray(prev) ? [...prev, inferFormValue(text)] : [prev, inferFormValue(text)];
-    } else {
-      fields[part.fieldname] = inferFormValue(text);
+      if (part.valueTruncated) throw tooLarge();
+      const text = typeof part.value === 'string' ? part.value : String(part.value);
+      total += text.length;
+      textTotal += text.length;
+      if (total > limit || textTotal > MAX_JSON_BYTES) throw tooLarge();
+      if (part.fieldname === '@jsonPayload') {
+        let payload: unknown;
+        try {
+          payload = parseJsonSafely(text);
+        } catch {
+          throw badRequest();
+        }
+        Object.assign(fields, asObject(payload));
+      } else if (Object.hasOwn(fields, part.fieldname)) {
+        const prev = fields[part.fieldname];
+        fields[part.fieldname] = Array.isArray(prev) ? [...prev, inferFormValue(text)] : [prev, inferFormValue(text)];
+      } else {
+        fields[part.fieldname] = inferFormValue(text);
+      }
     }
+  } finally {
+    turn?.release();
   }
   return { fields, files };
 }

@@ -79,7 +79,7 @@ export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store
   /** The body, with what it needs hashed hashed before the transaction opens. */
   async function writeInput(req: FastifyRequest, collection: CollectionDef, action: 'create' | 'update', id?: string): Promise<WriteInput> {
     const input = await readWriteInput(req, collection);
-    const [secrets] = await deps.prepareSecrets(req.ip, [{ collection, action, id, body: input.body }]);
+    const [secrets] = await deps.prepareSecrets(req, [{ collection, action, id, body: input.body }]);
     return { ...input, secrets };
   }
 

@@ -96,7 +96,7 @@ describe('product images', () => {
     expect(after.image).toBe('');
   });
 
-  it('refuses a guest upload and a payload part past 1 MiB with 413, and more than two uploads at once from one address with 429', async () => {
+  it('refuses a guest upload and payload parts past 1 MiB with 413', async () => {
     const form = (parts: Record<string, Blob | string>) => {
       const data = new FormData();
       for (const [name, value] of Object.entries(parts)) {
@@ -111,24 +111,11 @@ describe('product images', () => {
     expect(guest.status).toBe(413);
     const bigPayload = await patch(form({ '@jsonPayload': JSON.stringify({ name: 'x'.repeat(1024 * 1024) }) }), pb.authStore.token);
     expect(bigPayload.status).toBe(413);
-
-    // Bodies that arrive slowly hold their turn until they are read.
-    const slowUpload = () => {
-      let push!: (chunk: Uint8Array | null) => void;
-      const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = (chunk) => (chunk ? c.enqueue(chunk) : c.close())) });
-      const head = new TextEncoder().encode('--b\r\nContent-Disposition: form-data; name="name"\r\n\r\n');
-      const answer = fetch(`${server.url}/api/collections/products/records/${shop.products.esTeh}`, {
-        method: 'PATCH', headers: { Authorization: pb.authStore.token, 'Content-Type': 'multipart/form-data; boundary=b' }, body, duplex: 'half',
-      } as RequestInit);
-      push(head);
-      return { answer, finish: () => { push(new TextEncoder().encode('Es Teh\r\n--b--\r\n')); push(null); } };
-    };
-    const slow = [slowUpload(), slowUpload()];
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const third = await patch(form({ name: 'Es Teh' }), pb.authStore.token);
-    expect([third.status, third.headers.get('retry-after')]).toEqual([429, '1']);
-    for (const s of slow) s.finish();
-    expect(await Promise.all(slow.map(async (s) => (await s.answer).status))).toEqual([200, 200]);
-    expect((await patch(form({ name: 'Es Teh' }), pb.authStore.token)).status).toBe(200);
+    // Parts that are no files together hold no more than a JSON body may.
+    const half = JSON.stringify({ description: 'x'.repeat(600 * 1024) });
+    const twoPayloads = new FormData();
+    twoPayloads.append('@jsonPayload', half);
+    twoPayloads.append('@jsonPayload', half);
+    expect((await patch(twoPayloads, pb.authStore.token)).status).toBe(413);
   });
 });

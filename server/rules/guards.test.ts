@@ -46,6 +46,12 @@ function openShift(user: SeededUser, shop = a): string {
   return insertRecord(db(), 'shifts', { store_id: shop.storeId, user_id: user.id, status: 'aktif', kas_awal: 0, waktu_mulai: nowCanonical() });
 }
 
+/** The user's open shift in store a, opened when they have none. */
+function openShiftOf(user: SeededUser): string {
+  const open = db().prepare(`SELECT id FROM shifts WHERE store_id = ? AND user_id = ? AND status = 'aktif'`).get(a.storeId, user.id) as { id: string } | undefined;
+  return open?.id ?? openShift(user);
+}
+
 /**
  * An unpaid order with one line per product given (quantity 1 unless told) at Rp 10.000 a unit,
  * written straight into the store with the totals of its live lines.
@@ -317,9 +323,15 @@ describe('stock taken by payments', () => {
         { product: foreign, quantity: 1 },
       ]).id,
     );
-    const payers = await Promise.all([a.cashier, a.admin, a.owner].map(as));
+    // Each pays into their own open shift; the owner, who has none, under none.
+    const payers = await Promise.all(
+      [a.cashier, a.admin, a.owner].map(async (user) => ({ pb: await as(user), shift: user === a.owner ? null : openShiftOf(user) })),
+    );
     const statuses = await Promise.all(
-      [...orders, ...orders].map((id, i) => statusOf(payers[i % payers.length].collection('transactions').update(id, pay()))),
+      [...orders, ...orders].map((id, i) => {
+        const payer = payers[i % payers.length];
+        return statusOf(payer.pb.collection('transactions').update(id, pay(payer.shift)));
+      }),
     );
     expect(statuses.filter((s) => s === 200)).toHaveLength(20);
     expect(statuses.filter((s) => s === 400)).toHaveLength(20);

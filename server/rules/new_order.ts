@@ -1,6 +1,6 @@
 import { cachedStatement, type Db } from '../db';
 import { callerId, hasRole, orNull } from './conditions';
-import { discountWithinPromotions } from './order_discount';
+import { DISCOUNT_BEYOND_PROMOTIONS, discountWithinPromotions } from './order_discount';
 import { refuseValue } from './refusals';
 import type { WriteEvent } from './types';
 import { atEndOfWrite } from './write_batch';
@@ -51,6 +51,6 @@ export function checkNewOrderDiscount(ev: WriteEvent & { id: string }): void {
   // Without a discount there is nothing to hold to the promotions (the type never changes later).
   if (ev.data.discount_type !== 'nominal' && ev.data.discount_type !== 'percent') return;
   atEndOfWrite(ev.db, () => {
-    if (!discountWithinPromotions(ev.db, ev.id)) refuseValue(ev, 'discount_value', 'The discount is more than the store\u2019s active promotions give for these items.');
+    if (!discountWithinPromotions(ev.db, ev.id)) refuseValue(ev, 'discount_value', DISCOUNT_BEYOND_PROMOTIONS);
   });
 }

@@ -4,7 +4,7 @@ import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowCanonical } from '../query/dates';
 import { startServer, type RunningServer } from '../../test/server_harness';
-import { insertRecord, seedStore, type SeededStore } from '../../test/seed';
+import { insertRecord, seedStore, type SeededStore, type SeededUser } from '../../test/seed';
 
 let server: RunningServer;
 let a: SeededStore;
@@ -12,6 +12,7 @@ let b: SeededStore;
 let pb: PocketBase;
 let shiftId: string;
 let adminShift: string;
+let closedShift: string;
 let unavailable: string;
 let serial = 0;
 
@@ -24,11 +25,18 @@ beforeAll(async () => {
   b = seedStore(server, { tag: 'b' });
   shiftId = insertRecord(db(), 'shifts', { store_id: a.storeId, user_id: a.cashier.id, status: 'aktif', waktu_mulai: nowCanonical() });
   adminShift = insertRecord(db(), 'shifts', { store_id: a.storeId, user_id: a.admin.id, status: 'aktif', waktu_mulai: nowCanonical() });
+  closedShift = insertRecord(db(), 'shifts', { store_id: a.storeId, user_id: a.cashier.id, status: 'selesai', waktu_mulai: nowCanonical(), waktu_selesai: nowCanonical() });
   unavailable = insertRecord(db(), 'products', { store_id: a.storeId, name: 'Es Campur', base_price: 8000, is_available: false });
   pb = new PocketBase(server.url).autoCancellation(false);
   await pb.collection('users').authWithPassword(a.cashier.email, a.cashier.password);
 });
 afterAll(() => server.stop());
+
+async function signedIn(user: SeededUser): Promise<PocketBase> {
+  const client = new PocketBase(server.url).autoCancellation(false);
+  await client.collection('users').authWithPassword(user.email, user.password);
+  return client;
+}
 
 const newId = () => `m2order${String(++serial).padStart(8, '0')}`;
 const orderBody = (id: string, values: Record<string, unknown> = {}) => ({
@@ -139,6 +147,8 @@ describe('payments', () => {
     ['a PPN amount sent with the payment', () => ({ ...qris(), ppn_amount: 0 }), 'ppn_amount'],
     ['a discount the order does not have', () => ({ ...qris(), discount_amount: 12500, ppn_amount: 0, grand_total: 0 }), 'discount_amount'],
     ['another member\u2019s shift', () => ({ ...qris(), shift_id: adminShift }), 'shift_id'],
+    ['no shift while the payer has one open', () => qris({ shift_id: null }), 'shift_id'],
+    ['the payer\u2019s own shift once closed', () => qris({ shift_id: closedShift }), 'shift_id'],
   ])('refuses %s, naming the field', async (_case, body, field) => {
     const id = await createOrder();
     expect(await refusedField(pb.collection('transactions').update(id, body()))).toBe(field);
@@ -175,10 +185,13 @@ describe('payments', () => {
     expect(await refusedField(pb.collection('transactions').update(id, { [field]: value }))).toBe(field);
   });
 
-  it('keeps a paid order in the shift it was taken in, whatever shift the payment names', async () => {
-    const id = await createOrder();
-    await pb.collection('transactions').update(id, qris({ shift_id: null }));
-    expect(row('transactions', id)).toMatchObject({ order_status: 'paid', shift_id: shiftId });
+  it('moves a sale to the shift of whoever takes the payment, or to none for an owner without one', async () => {
+    const byAdmin = await createOrder();
+    await (await signedIn(a.admin)).collection('transactions').update(byAdmin, qris({ shift_id: adminShift }));
+    expect(row('transactions', byAdmin)).toMatchObject({ order_status: 'paid', shift_id: adminShift });
+    const byOwner = await createOrder();
+    await (await signedIn(a.owner)).collection('transactions').update(byOwner, qris({ shift_id: null }));
+    expect(row('transactions', byOwner)).toMatchObject({ order_status: 'paid', shift_id: null });
   });
 
   it('takes the stock of lines stored before quantities were bounded without overflowing', async () => {

@@ -4,15 +4,16 @@
 import type PocketBase from 'pocketbase';
 import { ClientResponseError } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { refusedField } from '../../src/core/server_error_text';
 import { CartItem, SelectedSize, SelectedTopping } from '../../src/models/cart_item';
 import { DiscountType, hitungPromoTerpakai } from '../../src/models/promo';
 import { createCartStore, type CartState } from '../../src/providers/cart_providers';
 import { PromoService } from '../../src/services/promo_service';
 import { signedInClient } from '../../src/services/service_test_kit';
-import { TransactionService } from '../../src/services/transaction_service';
+import { orderTotals, TransactionService, type VoidApproval } from '../../src/services/transaction_service';
 import { nowCanonical } from '../query/dates';
 import { startServer, type RunningServer } from '../../test/server_harness';
-import { insertRecord, seedStore, type SeededStore } from '../../test/seed';
+import { insertRecord, pinDigest, seedStore, type SeededStore } from '../../test/seed';
 
 let server: RunningServer;
 let shop: SeededStore;
@@ -72,6 +73,19 @@ async function withPromotions(cart: CartState, extra = 0): Promise<CartState> {
 const service = () => new TransactionService(pb);
 const place = (cart: CartState) => service().createOpenOrder(cart, shop.cashier.id, shop.cashier.fullName, shiftId, shop.storeId);
 
+/** The order as stored carries the totals the app's own recalculation gives for its lines, its discount `discountValue` held to its subtotal. */
+async function expectFiguresTheAppComputes(orderId: string, discountValue: number): Promise<void> {
+  const stored = (await service().getOrderById(orderId))!;
+  const expected = orderTotals(stored, await service().getTransactionItems(shop.storeId, orderId));
+  expect(stored.discountAmount).toBeCloseTo(Math.min(discountValue, expected.subtotal), 6);
+  expect({ subtotal: stored.subtotal, discount_amount: stored.discountAmount, ppn_amount: stored.ppnAmount, grand_total: stored.grandTotal }).toEqual(expected);
+}
+
+async function adminApproval(): Promise<VoidApproval> {
+  const { approval } = await pb.send<{ approval: string }>('/api/pos/verify-pin', { method: 'POST', body: { admin_id: shop.admin.id, pin_hash: pinDigest(shop.pin) } });
+  return { approverId: shop.admin.id, approval };
+}
+
 const kopiLarge: Choice = { product: 'kopiSusu', quantity: 2, size: ['Large', 5000], toppings: ['extraShot'] };
 const kopiRegular: Choice = { product: 'kopiSusu', quantity: 1, size: ['Regular', 0] };
 const nasiKejuTelur: Choice = { product: 'nasiGoreng', quantity: 1, toppings: ['telur', 'keju'] };
@@ -96,6 +110,22 @@ describe('carts written by the app are taken at the figures the screen shows', (
     const { order, lines } = await place(cart);
     expect(lines.map((l) => [l.productName, l.unitPrice, l.lineTotal])).toEqual(cart.itemList.map((i) => [i.displayName, i.unitPrice, i.unitPrice * i.quantity]));
     expect(order).toMatchObject({ subtotal: cart.subtotal, discountAmount: cart.discountAmount, ppnRate: 0.11, ppnAmount: cart.ppnAmount, grandTotal: cart.grandTotal, shiftId });
+
+    // "Tambah Item": the order keeps its promotion discount as the amount it was processed with.
+    await service().addItemsToOrder(await cartOf([nasiKejuTelur, { product: 'kentang', quantity: 1 }]), shop.storeId, order.id);
+    await expectFiguresTheAppComputes(order.id, cart.discountValue);
+  });
+
+  it('keeps a promotion discount through a void that breaks the promotion and items added after it', async () => {
+    // Buy 2 get 1: six Kentang Goreng take two off (Rp 20.000), more than the Nasi Goreng left after the void.
+    promo({ promo_type: 'buy_x_get_y', buy_product_id: shop.products.kentang, get_product_id: shop.products.kentang, buy_quantity: 2, get_quantity: 1 });
+    const cart = await withPromotions(await cartOf([{ product: 'kentang', quantity: 6 }, nasiKejuTelur]));
+    const { order, lines } = await place(cart);
+    await service().voidOrderItem(lines[0].id, shop.storeId, order.id, await adminApproval());
+    expect((await service().getOrderById(order.id))?.discountAmount).toBe(19500);
+    // No promotion gives anything for what is left and added, yet the discount is back at its amount.
+    await service().addItemsToOrder(await cartOf([kopiRegular]), shop.storeId, order.id);
+    await expectFiguresTheAppComputes(order.id, 20000);
   });
 
   it('refuses the same cart with a rupiah more discount than the promotions give', async () => {
@@ -117,5 +147,44 @@ describe('carts written by the app are taken at the figures the screen shows', (
     } finally {
       db().prepare('UPDATE products SET base_price = 18000 WHERE id = ?').run(shop.products.kopiSusu);
     }
+  });
+});
+
+describe('a percentage discount that would grow past the promotions', () => {
+  /** Rp 100.000 of Kentang Goreng at 10 % off: the Rp 10.000 the store's nominal promotion gives. */
+  async function percentOrder(): Promise<string> {
+    promo({ promo_type: 'discount_nominal', discount_value: 10000 });
+    const cart = (await cartOf([{ product: 'kentang', quantity: 10 }])).copyWith({ discountType: DiscountType.percent, discountValue: 10 });
+    return (await place(cart)).order.id;
+  }
+  const kentangLine = (orderId: string, quantity: number) => ({
+    store_id: shop.storeId, transaction_id: orderId, product_id: shop.products.kentang, product_name: 'Kentang Goreng',
+    base_price: 10000, quantity, topping_total: 0, unit_price: 10000, line_total: 10000 * quantity,
+  });
+  const fieldOf = (write: Promise<unknown>) => write.then(() => 'accepted', (error: ClientResponseError) => refusedField(error));
+  const stored = () => db().prepare('SELECT subtotal, discount_amount, grand_total, order_status FROM transactions WHERE id = ?');
+
+  it('refuses 9,999 more items, through "Tambah Item" or as a line on its own, and keeps the order as it was', async () => {
+    const id = await percentOrder();
+    const before = stored().get(id);
+    expect(before).toMatchObject({ subtotal: 100000, discount_amount: 10000 });
+    expect(await fieldOf(service().addItemsToOrder(await cartOf([{ product: 'kentang', quantity: 9999 }]), shop.storeId, id))).toBe('discount_amount');
+    expect(await fieldOf(pb.collection('transaction_items').create(kentangLine(id, 9999)))).toBe('discount_amount');
+    expect(stored().get(id)).toEqual(before);
+    expect(await service().getTransactionItems(shop.storeId, id)).toHaveLength(1);
+  });
+
+  it('refuses a payment whose totals would take the grown discount of a line the totals had not counted', async () => {
+    const id = await percentOrder();
+    // A line that reached the order without the server's totals following it.
+    insertRecord(db(), 'transaction_items', kentangLine(id, 9999));
+    const subtotal = 10000 * 10009;
+    const discount = subtotal / 10;
+    const payment = {
+      payment_method: 'qris', cash_received: null, change_amount: null, qris_ref_number: null, order_status: 'paid', shift_id: shiftId,
+      subtotal, discount_amount: discount, ppn_amount: (subtotal - discount) * 0.11, grand_total: (subtotal - discount) * 1.11,
+    };
+    expect(await fieldOf(pb.collection('transactions').update(id, payment))).toBe('discount_amount');
+    expect(stored().get(id)).toMatchObject({ order_status: 'confirmed', discount_amount: 10000 });
   });
 });

@@ -2,10 +2,11 @@ import { cachedStatement } from '../db';
 import { keepAllBut, keepImmutable, refuseValue, requireApproval } from './refusals';
 import { storeMemberRule, withoutDelete } from './store_member';
 import { orNull } from './conditions';
+import { DISCOUNT_BEYOND_PROMOTIONS, discountGrowthAllowed, storedDiscount } from './order_discount';
 import { checkLineMoney } from './order_money';
 import { refreshOrderTotals } from './order_totals';
 import type { CollectionRule, WriteEvent } from './types';
-import { beforeNextWriteTo } from './write_batch';
+import { atEndOfWrite, beforeNextWriteTo } from './write_batch';
 
 /** What happens to a line after it was ordered: it is served (or not), or voided. */
 const LINE_STATE = ['served_at', 'is_voided', 'voided_by'];
@@ -53,8 +54,16 @@ export const transactionItemsRule: CollectionRule = withoutDelete({
     else checkLineMoney(ev);
   },
   afterWrite: (ev) => {
+    const orderId = ev.data.transaction_id;
+    if (ev.action === 'create') {
+      // A line added to an order with a percentage discount grows what it takes off: judged once every
+      // line of the write is in, against what the order took off before this line.
+      const before = storedDiscount(ev.db, orderId);
+      atEndOfWrite(ev.db, () => {
+        if (!discountGrowthAllowed(ev.db, orderId, before)) refuseValue(ev, 'discount_amount', DISCOUNT_BEYOND_PROMOTIONS);
+      });
+    }
     if (ev.action === 'create' || (ev.data.is_voided === 1 && ev.old!.is_voided !== 1)) {
-      const orderId = ev.data.transaction_id;
       beforeNextWriteTo(ev.db, 'transactions', `totals:${String(orderId)}`, () => refreshOrderTotals(ev.db, orderId));
     }
   },

@@ -1,8 +1,9 @@
 import { cachedStatement, type Db } from '../db';
 import { nowCanonical } from '../query/dates';
 import { MAX_STOCK } from '../schema';
-import { activeStoreId, callerId, hasRole, isOpenShiftOf, orNull } from './conditions';
+import { activeStoreId, callerId, hasOpenShift, hasRole, isOpenShiftOf, orNull } from './conditions';
 import { checkNewOrder, checkNewOrderDiscount } from './new_order';
+import { DISCOUNT_BEYOND_PROMOTIONS, discountGrowthAllowed } from './order_discount';
 import { checkOrderMoney, checkPaymentMoney } from './order_money';
 import { liveSubtotal, TOTAL_FIELDS, totalsFor } from './order_totals';
 import { checkReferenceNumber } from './reference_number';
@@ -18,12 +19,29 @@ const AFTER_PAYMENT = ['qris_ref_number'];
 const CANCELLATION = ['voided_by', 'void_reason', 'voided_at'];
 const PAYMENT_METHODS = new Set(['tunai', 'qris', 'transfer']);
 const NEW_ORDER_STATUSES = new Set(['open', 'confirmed']);
+const PAYER_SHIFT = 'A payment is filed under the payer\u2019s own open shift.';
 
-/** Whether the caller may file an order under `shiftId`: none, or their own open shift. */
-function acceptableShift(ev: WriteEvent, shiftId: unknown): boolean {
+/**
+ * The payer takes the cash, so the sale counts in the drawer that holds it: a payment is filed under
+ * the payer's own open shift. Only an owner, who keeps no drawer of their own, pays without one.
+ */
+function checkPayerShift(ev: WriteEvent): void {
   const me = callerId(ev.auth);
   const store = activeStoreId(ev.auth);
-  return orNull(shiftId) === null || (me !== null && store !== null && isOpenShiftOf(ev.db, shiftId, store, me));
+  const named = orNull(ev.data.shift_id);
+  if (me === null || store === null) refuseValue(ev, 'shift_id', PAYER_SHIFT);
+  if (named !== null) {
+    if (!isOpenShiftOf(ev.db, named, store, me)) refuseValue(ev, 'shift_id', PAYER_SHIFT);
+    return;
+  }
+  if (hasOpenShift(ev.db, store, me)) refuseValue(ev, 'shift_id', PAYER_SHIFT);
+  if (!hasRole(ev.auth, 'owner')) refuseValue(ev, 'shift_id', 'Cashiers and admins take payments during their own open shift.');
+}
+
+/** Totals written over the live lines may take more off than the order did only within the promotions. */
+function checkDiscountGrowth(ev: WriteEvent): void {
+  const old = ev.old!;
+  if (!discountGrowthAllowed(ev.db, old.id, Number(old.discount_amount))) refuseValue(ev, 'discount_amount', DISCOUNT_BEYOND_PROMOTIONS);
 }
 
 function canCreateOrder(ev: WriteEvent): boolean {
@@ -64,14 +82,14 @@ function checkOrderUpdate(ev: WriteEvent): void {
   if (paying) {
     if (cancelling) refuseValue(ev, 'status', 'A paid order cannot be cancelled.');
     if (!PAYMENT_METHODS.has(d.payment_method as string)) refuseValue(ev, 'payment_method', 'Unknown payment method.');
-    if (!acceptableShift(ev, d.shift_id)) refuseValue(ev, 'shift_id', 'A payment is filed under none or the payer\u2019s own open shift.');
-    // The payer's client names its own shift; the sale stays in the shift it was taken in.
-    d.shift_id = old.shift_id;
+    checkPayerShift(ev);
     checkPaymentMoney(ev);
+    checkDiscountGrowth(ev);
   } else if (old.order_status !== 'paid' && TOTAL_FIELDS.some((f) => ev.changed.has(f))) {
     // The totals of an unpaid order are those of its live lines as they stand now: totals a device
     // computed from lines read before another device changed them are replaced, not stored.
     Object.assign(d, totalsFor(d, liveSubtotal(ev.db, old.id)));
+    checkDiscountGrowth(ev);
   }
   if (cancelling) {
     // Only the owner and admins cancel an order that still has lines; anyone may close one whose lines are all voided.
@@ -99,8 +117,9 @@ export function takeStockForOrder(db: Db, orderId: string, storeId: string): voi
 
 /**
  * Orders: members of the store read and work on them. An order is created by its cashier (during
- * their own open shift, owners excepted), paid once, cancelled only with an admin's approval and
- * never while paid; what identifies it and, once paid, what it cost, stays as it was.
+ * their own open shift, owners excepted), paid once into the payer's own open shift, cancelled only
+ * with an admin's approval and never while paid; what identifies it and, once paid, what it cost,
+ * stays as it was.
  */
 export const transactionsRule: CollectionRule = withoutDelete({
   scope: storeMemberRule.scope,

@@ -1,5 +1,6 @@
-import PocketBase, { AsyncAuthStore, type RecordModel } from 'pocketbase';
+import PocketBase, { AsyncAuthStore, type BaseAuthStore, type RecordModel, type SendOptions } from 'pocketbase';
 import { openSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { BUSY_WAITS, fetchWaitingOutBusy, type BusyWaits } from './busy_waits';
 import { debugLog } from './log';
 
 /** Key of the saved login in secure storage. */
@@ -69,14 +70,31 @@ function defaultBaseUrl(): string {
 }
 
 /**
+ * The SDK's client whose every request waits out a busy server (429) before it fails, so every service
+ * and screen gets it: a screen keeps showing that it is loading while its request waits.
+ */
+class BackendClient extends PocketBase {
+  private readonly fetchWaiting: typeof fetch;
+
+  constructor(baseUrl: string, authStore: BaseAuthStore, waits: BusyWaits) {
+    super(baseUrl, authStore, 'en-US');
+    this.fetchWaiting = fetchWaitingOutBusy(waits);
+  }
+
+  override send<T = unknown>(path: string, options: SendOptions): Promise<T> {
+    return super.send<T>(path, { ...options, fetch: options.fetch ?? this.fetchWaiting });
+  }
+}
+
+/**
  * Creates a backend client over `storage`, restoring the saved login there. Restoring makes it the
  * current login, which also writes it back once.
  */
-export async function createBackendClient(baseUrl: string, storage: SecureStorage): Promise<PocketBase> {
+export async function createBackendClient(baseUrl: string, storage: SecureStorage, waits: BusyWaits = BUSY_WAITS): Promise<PocketBase> {
   const saved = parseSavedLogin(await storage.read(SAVED_LOGIN_KEY));
   const authStore = createAuthStore(storage);
   if (saved) authStore.save(saved.token, saved.model);
-  const pb = new PocketBase(baseUrl, authStore, 'en-US');
+  const pb = new BackendClient(baseUrl, authStore, waits);
   // Concurrent list/create calls on one collection are normal here; the SDK would abort the earlier one.
   pb.autoCancellation(false);
   return pb;

@@ -1,3 +1,4 @@
+import { inFlightGate, READS_IN_FLIGHT } from '../core/in_flight';
 import type { Category } from '../models/category';
 import type { Product } from '../models/product';
 import { readNumber } from '../models/record_fields';
@@ -158,8 +159,14 @@ export const orderDetailProvider = familyProvider<string, CoffeeTransaction | nu
   autoDispose: true,
 });
 
+/**
+ * Every card of "Order Aktif" reads its own order's lines, and a busy list holds hundreds of cards: their
+ * reads go a few at a time, so the list's cards cannot crowd out the till's own orders and payments.
+ */
+const progressReads = inFlightGate(READS_IN_FLIGHT);
+
 export const orderProgressProvider = familyProvider<OrderKey, OrderProgress>('orderProgress', {
-  fetch: async (key) => OrderProgress.fromItems(await transactionServiceProvider().getTransactionItems(key.storeId, key.orderId)),
+  fetch: async (key) => OrderProgress.fromItems(await progressReads(() => transactionServiceProvider().getTransactionItems(key.storeId, key.orderId))),
   keyOf: orderKeyText,
   autoDispose: true,
 });

@@ -2,10 +2,14 @@ import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCanonical } from '../../server/query/dates';
-import { insertRecord, pinDigest, type SeededStore, type SeededUser } from '../../test/seed';
+import { insertRecord, insertUser, pinDigest, type SeededStore, type SeededUser } from '../../test/seed';
 import type { RunningServer } from '../../test/server_harness';
+import { errorText } from '../core/error_text';
+import { amountDue } from '../core/money';
+import { kasSeharusnya } from '../presentation/screens/shift/shift_figures';
 import { AppUser } from '../models/app_user';
 import { CartItem } from '../models/cart_item';
+import type { Shift } from '../models/shift';
 import { PaymentMethod } from '../models/transaction';
 import { startServiceTestBed, unreachableClient, type ServiceTestBed } from '../services/service_test_kit';
 import { ShiftService } from '../services/shift_service';
@@ -24,6 +28,7 @@ import {
   transaksiShiftProvider,
 } from './data_providers';
 import { bindQueryClient, familyKey, storeWideKey } from './query_kit';
+import { ringkasShift } from './shift_providers';
 
 let bed: ServiceTestBed;
 let server: RunningServer;
@@ -36,6 +41,16 @@ async function clientOf(user: SeededUser): Promise<PocketBase> {
     signedIn.set(user.id, await bed.signIn(user));
   }
   return signedIn.get(user.id)!;
+}
+
+/** Another active cashier of the store, with no shift yet. */
+function newCashier(key: string): SeededUser {
+  const email = `${key}@rasana.test`;
+  const password = `${key}-secret`;
+  const fullName = `Kasir ${key}`;
+  const id = insertUser(server.app.db, email, password, fullName);
+  insertRecord(server.app.db, 'users_profile', { user_id: id, email, full_name: fullName, store_id: shop.storeId, role: 'kasir', is_active: true });
+  return { id, profileId: '', email, password, fullName, role: 'kasir' };
 }
 
 const appUser = (user: SeededUser) => new AppUser(user.id, user.email, user.fullName, shop.storeId, user.role, true, null, false);
@@ -193,12 +208,35 @@ describe('OrderController steps', () => {
     expect(await rawOrder(id)).toMatchObject({ shift_id: cashierShift, kasir_id: shop.cashier.id });
   });
 
-  it('records a payment by someone else, the sale staying in the shift it was taken in', async () => {
+  it('records the owner\u2019s payment of a cashier\u2019s order under no shift: the owner keeps no drawer', async () => {
     const id = await newOrder();
     cacheFor(id);
-    // The owner has no open shift.
     await (await controllerFor(shop.owner)).bayarOrder(null, null, PaymentMethod.qris, '101', id);
-    expect(await rawOrder(id)).toMatchObject({ order_status: 'paid', shift_id: cashierShift, qris_ref_number: '101' });
+    expect(await rawOrder(id)).toMatchObject({ order_status: 'paid', shift_id: null, qris_ref_number: '101' });
+  });
+
+  it('moves a sale taken by one cashier and paid by another into the payer\u2019s shift and close-shift figures', async () => {
+    const [taker, payer] = [newCashier('penerima'), newCashier('pembayar')];
+    const shiftOf = async (user: SeededUser, kasAwal: number) => new ShiftService(await clientOf(user)).mulaiShift(shop.storeId, user.id, user.fullName, kasAwal);
+    const figures = async (shift: Shift) => ringkasShift(shift, await new TransactionService(await clientOf(shop.owner)).getTransactionsByShift(shift.id, shop.storeId));
+    const takerShift = await shiftOf(taker, 100000);
+    const { order } = await (await controllerFor(taker)).buatDanKonfirmasiOrder(cartOf());
+    cacheFor(order.id);
+    const due = amountDue(order.grandTotal);
+    const paying = await controllerFor(payer);
+
+    // Without a drawer of their own the payer cannot take the cash.
+    const refusal = await paying.bayarOrder(due, 0, PaymentMethod.tunai, null, order.id).catch(errorText);
+    expect(refusal).toBe('Buka shift terlebih dahulu untuk menerima pembayaran.');
+    const payerShift = await shiftOf(payer, 50000);
+    await paying.bayarOrder(due, 0, PaymentMethod.tunai, null, order.id);
+
+    expect(await rawOrder(order.id)).toMatchObject({ order_status: 'paid', shift_id: payerShift.id });
+    expect(kasSeharusnya(await figures(payerShift))).toBe(50000 + due);
+    expect(await figures(takerShift)).toMatchObject({ jumlahTransaksi: 0, totalTunai: 0 });
+    // Nothing is left unpaid under the taker's shift: it closes.
+    await new ShiftService(await clientOf(taker)).tutupShift(null, takerShift.id, 100000);
+    expect((await (await clientOf(shop.owner)).collection('shifts').getOne(takerShift.id)).status).toBe('selesai');
   });
 
   it('toggles serving by what the screen says the line is now', async () => {

@@ -100,7 +100,10 @@ export class OrderController {
     ]);
   }
 
-  /** Pays the order, naming the payer's open shift (none when they have none); the sale stays in the shift it was taken in. */
+  /**
+   * Pays the order into the payer's open shift: the payer takes the cash, so the sale counts in their
+   * drawer. Without one (an owner) it is paid under none; the server refuses a cashier or admin without one.
+   */
   async bayarOrder(
     cashReceived: number | null,
     change: number | null,
@@ -120,7 +123,10 @@ export class OrderController {
     return user;
   }
 
-  /** The user's open shift, or none — also when the look-up fails: it must never block an order or a payment. */
+  /**
+   * The user's open shift, or none — also when the look-up fails: the look-up itself blocks nothing, and
+   * the server, which knows the user's shift, refuses a write that names the wrong one.
+   */
   private async openShiftId(user: AppUser): Promise<string | null> {
     try {
       return (await this.deps.shifts().getShiftAktif(user.storeId, user.userId))?.id ?? null;

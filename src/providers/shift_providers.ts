@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { mapInFlight, READS_IN_FLIGHT } from '../core/in_flight';
 import { amountDue } from '../core/money';
 import type { AppUser } from '../models/app_user';
 import { RingkasanShift, type Shift } from '../models/shift';
@@ -33,7 +34,7 @@ export const adminShiftAktifProvider = storeWideProvider<AppUser[]>('adminShiftA
   empty: [],
   fetch: async (storeId) => {
     const admins = await userServiceProvider().getAdminsByTeam(storeId);
-    const shifts = await Promise.all(admins.map((admin) => shiftServiceProvider().getShiftAktif(storeId, admin.userId)));
+    const shifts = await mapInFlight(admins, READS_IN_FLIGHT, (admin) => shiftServiceProvider().getShiftAktif(storeId, admin.userId));
     return admins.filter((_admin, index) => shifts[index] !== null);
   },
 });
@@ -131,15 +132,14 @@ export const semuaRingkasanShiftProvider = derivedProvider<RingkasanShift[]>('se
   empty: [],
   compute: async (user, read) => {
     const shifts = await read(semuaShiftProvider);
-    return Promise.all(
-      shifts.map(async (shift) => {
-        try {
-          return ringkasShift(shift, await transactionServiceProvider().getTransactionsByShift(shift.id, user.storeId));
-        } catch {
-          return ringkasShift(shift, []);
-        }
-      }),
-    );
+    // A page of up to 200 shifts: their orders are read a few shifts at a time, not all at once.
+    return mapInFlight(shifts, READS_IN_FLIGHT, async (shift) => {
+      try {
+        return ringkasShift(shift, await transactionServiceProvider().getTransactionsByShift(shift.id, user.storeId));
+      } catch {
+        return ringkasShift(shift, []);
+      }
+    });
   },
 });
 

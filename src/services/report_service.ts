@@ -1,5 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
+import { forEachInOrder, READS_IN_FLIGHT } from '../core/in_flight';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import { ANALISIS_MENU_KOSONG, RINGKASAN_LAPORAN_KOSONG, type AnalisisMenu, type RingkasanLaporan, type RingkasanNonTunai, type TopProduk } from '../models/report';
 import { CoffeeTransaction, OrderStatus, PaymentMethod, TransactionStatus } from '../models/transaction';
@@ -11,12 +12,6 @@ import { hitungItem, itemLaporanFromRecord, rentangHari, ringkasLaporan, ringkas
 const TRANSACTIONS = 'transactions';
 const ITEMS = 'transaction_items';
 const PRODUCTS = 'products';
-/**
- * Item groups read at the same time. Each group's pages still come one after another and the groups
- * are counted in their order, so the figures are those of reading them one by one; a few reads in
- * flight hide the round trips of a long range (90 days are some 500 groups).
- */
-const ITEM_GROUPS_IN_FLIGHT = 4;
 /**
  * Only what the reports read: a month holds thousands of sales and their lines, and every other
  * field would only be sent, parsed and dropped. Fields left out read as their defaults.
@@ -99,37 +94,21 @@ export class ReportService {
   }
 
   /**
-   * The product tally of the live (not voided) item lines of those sales, asked for in groups of ids.
-   * A group is counted once every group before it was, so the tally meets the lines in group order
-   * whatever order the answers come in; a counted group's lines are dropped at once.
+   * The product tally of the live (not voided) item lines of those sales, asked for in groups of ids,
+   * a few groups at a time. A group is counted once every group before it was, so the tally meets the
+   * lines in group order whatever order the answers come in; a counted group's lines are dropped at
+   * once. The first failure (a request or an unreadable line) fails the report.
    */
   private async _fetchTally(storeId: string, transactionIds: readonly string[]): Promise<Map<string, TopProduk>> {
     const tally = new Map<string, TopProduk>();
-    const groups = kelompokkan(transactionIds, ORDERS_PER_LINE_READ);
-    const arrived: (RecordModel[] | undefined)[] = [];
-    let counted = 0;
-    let next = 0;
-    const countInOrder = () => {
-      for (let lines = arrived[counted]; lines; lines = arrived[counted]) {
+    await forEachInOrder(
+      kelompokkan(transactionIds, ORDERS_PER_LINE_READ),
+      READS_IN_FLIGHT,
+      (group) => this.readItemGroup(storeId, group),
+      (lines) => {
         for (const record of lines) hitungItem(tally, itemLaporanFromRecord(record));
-        arrived[counted++] = undefined;
-      }
-    };
-    const reader = async () => {
-      while (next < groups.length) {
-        const index = next++;
-        try {
-          arrived[index] = await this.readItemGroup(storeId, groups[index]);
-          countInOrder();
-        } catch (error) {
-          // The report fails with the first error (a request or an unreadable line); the other readers
-          // take no further group.
-          next = groups.length;
-          throw error;
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(ITEM_GROUPS_IN_FLIGHT, groups.length) }, reader));
+      },
+    );
     return tally;
   }
 

@@ -364,10 +364,12 @@ describe('payOrder', () => {
     expect(await rawOrder(id)).toMatchObject({ payment_method: method, order_status: 'paid', shift_id: shiftId, ...expected });
   });
 
-  it('keeps the order in the shift it was taken in when the payer has none', async () => {
+  it('passes on the refusal of a payment that names no shift while the payer has one open, the order still unpaid', async () => {
     const id = await createOrder(cartOf([kentang()]));
-    await service.payOrder(20000, 8900, PaymentMethod.tunai, null, null, id);
-    expect((await rawOrder(id)).shift_id).toBe(shiftId);
+    const error = await errorOf(service.payOrder(20000, 8900, PaymentMethod.tunai, null, null, id));
+    expect(error).toBeInstanceOf(ClientResponseError);
+    expect(Object.keys((error as ClientResponseError).response.data)).toEqual(['shift_id']);
+    expect(await rawOrder(id)).toMatchObject({ order_status: 'confirmed', shift_id: shiftId, cash_received: null });
   });
 
   it('lets the server take the stock: tracked products clamp at 0, untracked ones are not written', async () => {
@@ -485,42 +487,87 @@ describe('getActiveOrders', () => {
     expect(times).toEqual([...times].sort((a, b) => a - b));
   });
 
-  it('reads the lines of a busy day\'s paid orders in a few requests, not one per order', async () => {
-    const served = new Set<string>();
+  /** Paid orders of two hours ago with one line each, every other one served. */
+  function paidOrders(count: number, code: string): { ids: Set<string>; owed: Set<string> } {
+    const ids = new Set<string>();
     const owed = new Set<string>();
-    for (let i = 0; i < 120; i++) {
-      const id = insertRecord(server.app.db, 'transactions', {
-        store_id: shop.storeId,
-        transaction_code: `TRX-BUSY-${i}`,
-        kasir_id: shop.cashier.id,
-        kasir_name: shop.cashier.fullName,
-        status: 'completed',
-        order_status: 'paid',
-        payment_method: 'qris',
-        transaction_at: formatCanonical(hoursAgo(2)),
-      });
-      insertRecord(server.app.db, 'transaction_items', {
-        store_id: shop.storeId,
-        transaction_id: id,
-        product_id: shop.products.kentang,
-        product_name: 'Kentang Goreng',
-        quantity: 1,
-        served_at: i % 2 === 0 ? formatCanonical(new Date()) : null,
-      });
-      (i % 2 === 0 ? served : owed).add(id);
-    }
+    server.app.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const id = insertRecord(server.app.db, 'transactions', {
+          store_id: shop.storeId,
+          transaction_code: `TRX-${code}-${i}`,
+          kasir_id: shop.cashier.id,
+          kasir_name: shop.cashier.fullName,
+          status: 'completed',
+          order_status: 'paid',
+          payment_method: 'qris',
+          transaction_at: formatCanonical(hoursAgo(2)),
+        });
+        insertRecord(server.app.db, 'transaction_items', {
+          store_id: shop.storeId,
+          transaction_id: id,
+          product_id: shop.products.kentang,
+          product_name: 'Kentang Goreng',
+          quantity: 1,
+          served_at: i % 2 === 0 ? formatCanonical(new Date()) : null,
+        });
+        ids.add(id);
+        if (i % 2 === 1) owed.add(id);
+      }
+    })();
+    return { ids, owed };
+  }
+
+  /** Counts the requests of `pb` while `action` runs, and the most line reads in flight at once. */
+  async function watched<T>(action: () => Promise<T>): Promise<{ result: T; requests: number; mostLineReads: number }> {
     let requests = 0;
-    pb.beforeSend = (url, options) => {
+    let lineReads = 0;
+    let mostLineReads = 0;
+    const send = pb.send.bind(pb);
+    pb.send = async (path, options) => {
       requests++;
+      const lines = path.includes('/transaction_items/');
+      if (lines) mostLineReads = Math.max(mostLineReads, ++lineReads);
+      try {
+        return await send(path, options);
+      } finally {
+        if (lines) lineReads--;
+      }
+    };
+    try {
+      return { result: await action(), requests, mostLineReads };
+    } finally {
+      pb.send = send;
+    }
+  }
+
+  it('reads the lines of a busy day\'s paid orders fifty orders a request, a few requests at once', async () => {
+    // Eleven groups of lines, more than are read at once.
+    const { ids, owed } = paidOrders(520, 'BUSY');
+    const { result, requests, mostLineReads } = await watched(() => service.getActiveOrders(shop.storeId));
+    const listed = result.map((order) => order.id).filter((id) => ids.has(id));
+    expect(listed).toHaveLength(owed.size);
+    expect(new Set(listed)).toEqual(owed);
+    // The unpaid and the paid orders, then the lines in groups of fifty.
+    expect(requests).toBe(2 + 11);
+    expect(mostLineReads).toBeGreaterThan(1);
+    expect(mostLineReads).toBeLessThanOrEqual(4);
+    server.app.db.prepare("UPDATE transactions SET status = 'voided' WHERE transaction_code LIKE 'TRX-BUSY-%'").run();
+  });
+
+  it('fails when the lines of one group cannot be read, rather than showing served orders as owed', async () => {
+    paidOrders(160, 'REFUSED');
+    let lineReads = 0;
+    pb.beforeSend = (url, options) => {
+      // The third group's lines are refused by the server: its filter names a field it does not have.
+      if (url.includes('/transaction_items/') && ++lineReads === 3) options.query = { ...options.query, filter: 'no_such_field = 1' };
       return { url, options };
     };
     try {
-      const activeIds = new Set((await service.getActiveOrders(shop.storeId)).map((order) => order.id));
-      expect([...owed].every((id) => activeIds.has(id))).toBe(true);
-      expect([...served].some((id) => activeIds.has(id))).toBe(false);
+      await expect(service.getActiveOrders(shop.storeId)).rejects.toMatchObject({ status: 400 });
     } finally {
       pb.beforeSend = undefined;
     }
-    expect(requests).toBeLessThanOrEqual(6);
+    server.app.db.prepare("UPDATE transactions SET status = 'voided' WHERE transaction_code LIKE 'TRX-REFUSED-%'").run();
   });
 });

@@ -1,4 +1,5 @@
 import type PocketBase from 'pocketbase';
+import { mapInFlight, READS_IN_FLIGHT } from '../core/in_flight';
 import { newRecordId } from '../core/record_id';
 import { PocketBaseClient } from '../core/pocketbase_client';
 import type { CartItem } from '../models/cart_item';
@@ -169,8 +170,9 @@ export class TransactionService {
 
   /**
    * The orders still being worked on: every unpaid, uncancelled order, plus paid orders of the last 48
-   * hours (by creation time) that still have an unserved live line or no live line at all. A paid order
-   * whose lines cannot be read stays listed rather than vanishing. Oldest first.
+   * hours (by creation time) that still have an unserved live line or no live line at all. Oldest first.
+   * When the lines of any paid order cannot be read the list fails: kept whole, unread orders would show
+   * finished ones as still owed; dropped, owed ones would vanish.
    */
   async getActiveOrders(storeId: string): Promise<CoffeeTransaction[]> {
     const unpaid = await this.listOrders(
@@ -191,25 +193,18 @@ export class TransactionService {
       }),
       'transaction_at',
     );
-    // The lines of the recent paid orders are read fifty orders at a time: one request per order
-    // would send a busy day's hundreds of requests at once each time the list is shown.
-    const kept = (
-      await Promise.all(
-        kelompokkan(recentlyPaid, ORDERS_PER_LINE_READ).map(async (group) => {
-          let lines: TransactionItem[];
-          try {
-            lines = (await readFullList(this.pb, ITEMS, { filter: linesOfOrdersFilter(this.pb, storeId, group.map((order) => order.id), false) })).map(TransactionItem.fromRecord);
-          } catch {
-            return group;
-          }
-          return group.filter((order) => {
-            const progress = OrderProgress.fromItems(lines.filter((line) => line.transactionId === order.id));
-            return !(progress.jumlahItem >= 1 && progress.jumlahDisajikan === progress.jumlahItem);
-          });
-        }),
-      )
-    ).flat();
-    return [...unpaid, ...kept].sort(
+    // The lines of the recent paid orders are read fifty orders at a time, a few groups at once: one
+    // request per order, or every group at once, would send a busy day's hundreds of requests each
+    // time the list is shown.
+    const kept = await mapInFlight(kelompokkan(recentlyPaid, ORDERS_PER_LINE_READ), READS_IN_FLIGHT, async (group) => {
+      const records = await readFullList(this.pb, ITEMS, { filter: linesOfOrdersFilter(this.pb, storeId, group.map((order) => order.id), false) });
+      const lines = records.map(TransactionItem.fromRecord);
+      return group.filter((order) => {
+        const progress = OrderProgress.fromItems(lines.filter((line) => line.transactionId === order.id));
+        return !(progress.jumlahItem >= 1 && progress.jumlahDisajikan === progress.jumlahItem);
+      });
+    });
+    return [...unpaid, ...kept.flat()].sort(
       (a, b) => a.transactionAt.getTime() - b.transactionAt.getTime(),
     );
   }
@@ -327,9 +322,9 @@ export class TransactionService {
   }
 
   /**
-   * Records the payment, naming the payer's open shift (or none); the server keeps the sale in the shift
-   * it was taken in. The server takes the stock of the products sold in the same write, once per order;
-   * the app writes no stock itself.
+   * Records the payment and moves the order to the payer's open shift (none for an owner without one),
+   * the drawer its cash goes into. The server takes the stock of the products sold in the same write,
+   * once per order; the app writes no stock itself.
    */
   async payOrder(
     cashReceived: number | null,

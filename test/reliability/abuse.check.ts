@@ -57,7 +57,8 @@ beforeAll(async () => {
     for (let i = 0; i < 1000; i++) insertRecord(db, 'products', { store_id: attacker.storeId, name: `Besar ${i}`, sizes, topping_ids: 'y'.repeat(4900) });
   })();
   db.close();
-  server = await spawnServer(dir);
+  // The café's own address is also its reverse proxy's, so floods can arrive from many forwarded addresses.
+  server = await spawnServer(dir, { args: ['--trusted-proxy', '127.0.0.1'] });
   const signIn = async (email: string, password: string) => {
     const pb = new PocketBase(server.url);
     await pb.collection('users').authWithPassword(email, password);
@@ -181,6 +182,26 @@ const attacks: Attack[] = [
     // Past the cap per address, connections are closed at once; the rest wait for their timeout.
     expect(open).toBeLessThanOrEqual(128);
     return new Map([[0, sockets.length - open]]);
+  }],
+  ['guest: eight small multipart bodies trickled a byte a second from four addresses', [0], async (stopped) => {
+    const head = `POST /api/batch HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n--b\r\n`;
+    const from = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    const sockets = await Promise.all(Array.from({ length: 8 }, (_, i) => rawConnection(server.url, head, from[i % from.length])));
+    const drip = setInterval(() => sockets.forEach((s) => !s.destroyed && s.write(' ')), 1000);
+    while (!stopped()) await new Promise((resolve) => setTimeout(resolve, 100));
+    clearInterval(drip);
+    for (const s of sockets) s.destroy();
+    return new Map([[0, sockets.length]]);
+  }],
+  ['guests: sign-ups from many addresses through the trusted proxy, 80 at a time', [200, 429], (stopped) => {
+    const agent = attackerAgent(80, '127.0.0.1');
+    let n = 0;
+    return loop(80, stopped, () => {
+      const k = ++n;
+      const headers = { 'content-type': 'application/json', 'x-forwarded-for': `10.${(k >> 16) & 255}.${(k >> 8) & 255}.${k & 255}` };
+      const body = JSON.stringify({ email: `daftar${k}@banjir.test`, password: 'banjir-sandi', passwordConfirm: 'banjir-sandi' });
+      return send(server.url, { method: 'POST', path: recordsOf('users'), headers, body }, agent);
+    }).finally(() => agent.destroy());
   }],
   ['guest: one socket pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(1, 20_000)],
   ['guest: 8 sockets each pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(8, 20_000)],

@@ -34,8 +34,8 @@ export function send(url: string, request: Sent, agent?: http.Agent): Promise<nu
   });
 }
 
-/** A kept-alive agent of the attacker's address. */
-export const attackerAgent = (sockets: number) => new http.Agent({ keepAlive: true, maxSockets: sockets, localAddress: ATTACKER_ADDRESS });
+/** A kept-alive agent of the attacker's address (or of `from`). */
+export const attackerAgent = (sockets: number, from = ATTACKER_ADDRESS) => new http.Agent({ keepAlive: true, maxSockets: sockets, localAddress: from });
 
 /** Runs `workers` loops of `one` until `stopped`; status → count of their answers. */
 export async function loop(workers: number, stopped: () => boolean, one: (worker: number) => Promise<number>): Promise<Map<number, number>> {
@@ -51,11 +51,11 @@ export async function loop(workers: number, stopped: () => boolean, one: (worker
   return answers;
 }
 
-/** Opens a raw connection from the attacker's address and writes `head`; resolves once connected. */
-export function rawConnection(url: string, head: string): Promise<net.Socket> {
+/** Opens a raw connection from the attacker's address (or from `from`) and writes `head`; resolves once connected. */
+export function rawConnection(url: string, head: string, from = ATTACKER_ADDRESS): Promise<net.Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
-    const socket = net.connect({ host: hostname, port: Number(port), localAddress: ATTACKER_ADDRESS });
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress: from });
     socket.on('error', () => {});
     socket.once('connect', () => {
       socket.write(head);

@@ -4,7 +4,8 @@ export const TAG = '[PrinterService]';
 export const MSG_PERMISSION_DITOLAK =
   'Permission Bluetooth ditolak. Aktifkan izin "Perangkat Terdekat" di Pengaturan → Aplikasi → zimo Rasana POS → Izin.';
 export const MSG_ALAMAT_BELUM_DIKONFIGURASI = 'Alamat printer belum dikonfigurasi.';
-export const MSG_GAGAL_KIRIM = 'Gagal kirim data ke printer setelah 3 percobaan';
+/** A receipt that did not go out whole, after the writes that were really made. */
+export const msgGagalKirim = (attempts: number) => `Gagal kirim data ke printer setelah ${attempts} percobaan`;
 export const msgTidakDitemukan = (address: string) =>
   `Printer ${address} tidak ditemukan di bonded devices. Pastikan sudah dipasangkan di Bluetooth settings HP.`;
 export const msgGagalConnect = (name: string) => `Gagal connect ke printer ${name}`;

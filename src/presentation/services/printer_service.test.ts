@@ -15,12 +15,12 @@ import { SettingsService } from '../../services/settings_service';
 import {
   MSG_ALAMAT_BELUM_DIKONFIGURASI,
   MSG_BROWSER_TIDAK_MENDUKUNG,
-  MSG_GAGAL_KIRIM,
   MSG_PEMILIHAN_DIBATALKAN,
   MSG_PERMISSION_DITOLAK,
   PrinterService,
   msgBelumDipilih,
   msgGagalConnect,
+  msgGagalKirim,
   type PrintOptions,
   type PrinterSettingsSource,
   type ReceiptJob,
@@ -151,7 +151,7 @@ describe('PrinterService.printReceipt', () => {
   it('gives up after three broken writes, once the link is closed, and never calls that printed', async () => {
     await store();
     printer.breakAfterChunks = [2, 5, 1];
-    expect(await print(serviceFor())).toEqual(new Error(MSG_GAGAL_KIRIM));
+    expect(await print(serviceFor())).toEqual(new Error(msgGagalKirim(3)));
     expect(trace()).toEqual([
       'bondedDevices', `connect ${MAC} +0`, 'write +800',
       'disconnect +500', `connect ${MAC} +0`, 'write +800',
@@ -159,16 +159,20 @@ describe('PrinterService.printReceipt', () => {
     ]);
     expect(printer.printed).toEqual([]);
     expect(log.filter((line) => line.includes('Attempt'))).toHaveLength(3);
-    expect(log.at(-1)).toBe(`[PrinterService] Error saat cetak: ${MSG_GAGAL_KIRIM}`);
+    expect(log.at(-1)).toBe(`[PrinterService] Error saat cetak: ${msgGagalKirim(3)}`);
   });
 
-  it('fails with the send message when the printer cannot be reached again after a broken write', async () => {
+  it.each([
+    { case: 'after a broken write', reachable: 1, writes: 1 },
+    { case: 'after two broken writes', reachable: 2, writes: 2 },
+  ])('names the writes really made when the printer cannot be reached again $case', async ({ reachable, writes }) => {
     await store();
-    printer.breakAfterChunks = [2];
+    printer.breakAfterChunks = [2, 2];
     const connect = printer.connect.bind(printer);
     let connects = 0;
-    printer.connect = async (address) => (++connects === 1 ? connect(address) : false);
-    expect(await print(serviceFor())).toEqual(new Error(MSG_GAGAL_KIRIM));
+    printer.connect = async (address) => (++connects <= reachable ? connect(address) : false);
+    expect(await print(serviceFor())).toEqual(new Error(msgGagalKirim(writes)));
+    expect(printer.calls.filter((c) => c.call === 'write')).toHaveLength(writes);
     expect(trace().at(-1)).toBe('disconnect +500');
   });
 
@@ -187,7 +191,7 @@ describe('PrinterService.printReceipt', () => {
   it('goes on printing after a failed print in the queue', async () => {
     await store();
     printer.writeAnswers = [false, false, false];
-    expect(await printTogether(serviceFor(), [{}, {}])).toEqual([new Error(MSG_GAGAL_KIRIM), null]);
+    expect(await printTogether(serviceFor(), [{}, {}])).toEqual([new Error(msgGagalKirim(3)), null]);
     expect(printer.printed).toHaveLength(1);
   });
 

@@ -29,8 +29,8 @@ export interface ReceiptJob {
   ppnRate: number;
   subtotal: number;
   kasirName: string;
-  /** The stored method name: "tunai", "qris" or "transfer". */
-  paymentMethod: string;
+  /** The stored method name: "tunai", "qris" or "transfer"; null while the order is not paid. */
+  paymentMethod: string | null;
   transactionId: string;
 }
 

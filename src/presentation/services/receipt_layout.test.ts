@@ -139,6 +139,16 @@ describe('buildReceipt', () => {
     );
   });
 
+  it('prints the bill of an order not paid yet as no proof of payment, and otherwise as the receipt', () => {
+    const paid = { ...cashReceipt, paymentMethod: 'qris', cashReceived: null, change: null };
+    const proofLine = hex(TEXT, '1B 45 00', TABLE, "'Simpan struk ini sebagai bukti pembayaran'", LF, TEXT, TABLE, "'zimo Rasana POS'");
+    const expected = toHex(buildReceipt(paid, Paper58))
+      .replace(hex("'Metode  : QRIS'"), hex("'Metode  : Belum Bayar'"))
+      .replace(proofLine, hex(TEXT, '1B 45 00', TABLE, "'zimo Rasana POS'"));
+    expect(toHex(buildReceipt({ ...paid, paymentMethod: null }, Paper58))).toBe(expected);
+    expect(expected).not.toBe(toHex(buildReceipt(paid, Paper58)));
+  });
+
   it.each([
     {
       case: 'a two-line address prints as two centred lines',

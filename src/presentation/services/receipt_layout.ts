@@ -15,8 +15,8 @@ export interface ReceiptContent {
   printedAt: Date;
   kasirName: string;
   customerName: string | null;
-  /** The stored method name: "tunai", "qris" or "transfer". */
-  paymentMethod: string;
+  /** The stored method name: "tunai", "qris" or "transfer"; null while the order is not paid. */
+  paymentMethod: string | null;
   items: readonly CartItem[];
   subtotal: number;
   discountType: DiscountType;
@@ -73,7 +73,8 @@ export function buildReceipt(receipt: ReceiptContent, paper: PaperSize): Uint8Ar
   pos.text(`Tanggal : ${format(receipt.printedAt, 'dd/MM/yyyy HH:mm')}`);
   if (receipt.kasirName !== '') pos.text(`Kasir   : ${receipt.kasirName}`);
   if (receipt.customerName) pos.text(`Pelanggan: ${receipt.customerName}`);
-  pos.text(`Metode  : ${_paymentLabel(receipt.paymentMethod)}`, fontB);
+  // A bill printed before payment names no method: it must not read as paid in cash.
+  pos.text(`Metode  : ${receipt.paymentMethod === null ? 'Belum Bayar' : _paymentLabel(receipt.paymentMethod)}`, fontB);
   pos.rule('-');
 
   for (const item of receipt.items) {
@@ -104,11 +105,11 @@ export function buildReceipt(receipt: ReceiptContent, paper: PaperSize): Uint8Ar
   ]);
   pos.text('', fontB);
   pos.rule('=');
-  const cash = receipt.paymentMethod.toLowerCase() === 'tunai';
+  const cash = receipt.paymentMethod?.toLowerCase() === 'tunai';
   if (cash && receipt.cashReceived !== null && receipt.cashReceived > 0) pair('Bayar', _rp(receipt.cashReceived));
   if (cash && receipt.change !== null && receipt.change > 0) pair('Kembali', _rp(receipt.change), { bold: true }, boldRight);
   pos.text('Terima Kasih!', { align: 'center', bold: true });
-  pos.text('Simpan struk ini sebagai bukti pembayaran', { align: 'center', font: 'B' });
+  if (receipt.paymentMethod !== null) pos.text('Simpan struk ini sebagai bukti pembayaran', { align: 'center', font: 'B' });
   pos.text('zimo Rasana POS', { align: 'center', font: 'B' });
   pos.text('', fontB);
   pos.rule('=');

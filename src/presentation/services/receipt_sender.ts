@@ -1,6 +1,6 @@
 import { debugLog } from '../../core/log';
 import type { PrinterDevice, PrinterLink } from '../../platform/bluetooth/printer_link';
-import { MSG_GAGAL_KIRIM, msgGagalConnect, TAG } from './printer_messages';
+import { msgGagalConnect, msgGagalKirim, TAG } from './printer_messages';
 
 const WRITE_ATTEMPTS = 3;
 
@@ -18,18 +18,21 @@ export async function sendReceipt(link: PrinterLink, device: PrinterDevice, rece
   if (!(await link.connect(device.address))) throw new Error(msgGagalConnect(device.name));
   await pause(800);
   let sent = await link.write(receipt);
+  let writes = 1;
   for (let attempt = 1; !sent && attempt <= WRITE_ATTEMPTS; attempt++) {
     debugLog(TAG, `Attempt ${attempt} gagal, retry...`);
     await pause(500);
     if (attempt === WRITE_ATTEMPTS) break;
     await link.disconnect();
+    // A printer that cannot be reached again ends the print: the message counts only the writes made.
     if (!(await link.connect(device.address))) break;
     await pause(800);
     sent = await link.write(concat(PRINTER_RESET, receipt));
+    writes++;
   }
   await pause(500);
   await link.disconnect();
-  if (!sent) throw new Error(MSG_GAGAL_KIRIM);
+  if (!sent) throw new Error(msgGagalKirim(writes));
   debugLog(TAG, `Cetak ke ${device.name} berhasil`);
 }
 

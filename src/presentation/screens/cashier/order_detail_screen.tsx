@@ -44,7 +44,7 @@ import { StatusBlock } from '../../widgets/status_block';
 import { LazyReceiptPreviewScreen } from '../receipt/lazy_receipt_preview_screen';
 import { AddItemsPage } from './add_items_page';
 import { InkAppBar } from './ink_app_bar';
-import { OrderPaymentScreen, receiptJobOf } from './order_payment_screen';
+import { OrderPaymentScreen, paymentOf, receiptJobOf } from './order_payment_screen';
 import { StatusColors } from './order_status_style';
 import { errorText } from '../../../core/error_text';
 
@@ -325,7 +325,7 @@ export function OrderDetailScreen({ orderId, created }: { orderId: string; creat
           });
         }
       } else {
-        const job = receiptJobOf(order, loaded, { method: order.paymentMethod ?? 'tunai', cashReceived: order.cashReceived, change: order.changeAmount });
+        const job = receiptJobOf(order, loaded, paymentOf(order));
         debugLog('[PRINT]', `Mulai cetak ${job.items.length} item...`);
         printer.storeId = printStoreId;
         await printer.printReceipt(job, { startedByTap: true });

@@ -113,7 +113,7 @@ describe('cash', () => {
 
   it('keeps the screen open with the server’s refusal when the order was paid elsewhere', async () => {
     const order = await storedOrder(10000);
-    await cashier.orders.payOrder(10000, 0, 'tunai', null, null, order.id);
+    await cashier.orders.payOrder(10000, 0, 'tunai', null, shift.id, order.id);
     const user = await openPayment(order);
     await user.click(screen.getByRole('button', { name: 'Rp 10.000' }));
     await user.click(payButton());

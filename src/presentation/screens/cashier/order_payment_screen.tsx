@@ -16,7 +16,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../../core/app_theme';
 import { debugLog } from '../../../core/log';
 import { amountDue, formatRupiah, parseFormattedNumber } from '../../../core/money';
-import { PaymentMethod, type CoffeeTransaction, type TransactionItem } from '../../../models/transaction';
+import { OrderStatus, PaymentMethod, type CoffeeTransaction, type TransactionItem } from '../../../models/transaction';
 import { currentUserProvider } from '../../../providers/current_user';
 import {
   activeOrdersProvider,
@@ -65,11 +65,17 @@ export interface PaidWith {
   change: number | null;
 }
 
-/** The receipt of an order paid as `paid` says, with the order's live lines. */
-export function receiptJobOf(order: CoffeeTransaction, items: readonly TransactionItem[], paid: PaidWith): ReceiptJob {
+/** How the order was paid, as it stands; none while it is not paid. */
+export function paymentOf(order: CoffeeTransaction): PaidWith | null {
+  if (order.orderStatus !== OrderStatus.paid) return null;
+  return { method: order.paymentMethod ?? PaymentMethod.tunai, cashReceived: order.cashReceived, change: order.changeAmount };
+}
+
+/** The receipt of an order paid as `paid` says (none: the bill of an order not paid yet), with the order's live lines. */
+export function receiptJobOf(order: CoffeeTransaction, items: readonly TransactionItem[], paid: PaidWith | null): ReceiptJob {
   return {
-    cashReceived: paid.cashReceived,
-    change: paid.change,
+    cashReceived: paid?.cashReceived ?? null,
+    change: paid?.change ?? null,
     customerName: order.customerName,
     discountType: order.discountType,
     items: receiptLinesOf(items),
@@ -80,7 +86,7 @@ export function receiptJobOf(order: CoffeeTransaction, items: readonly Transacti
     ppnRate: order.ppnRate,
     subtotal: order.subtotal,
     kasirName: order.kasirName,
-    paymentMethod: paid.method,
+    paymentMethod: paid?.method ?? null,
     transactionId: order.id,
   };
 }

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { SeededUser } from '../../../../test/seed';
+import { PocketBaseClient } from '../../../core/pocketbase_client';
 import { CartItem } from '../../../models/cart_item';
 import { setPrinterLink } from '../../../platform/bluetooth/current_link';
 import { MemoryPrinter } from '../../../platform/bluetooth/memory_printer';
@@ -95,6 +96,11 @@ describe('OrderDetailScreen', () => {
     if (enabled) {
       expect(await screen.findByText(shows, {}, { timeout: 5000 })).toBeTruthy();
       expect(printer.printed.map((bytes) => printedText(bytes).includes('Nasi Goreng'))).toEqual(address ? [true] : []);
+      // The order is not paid: its bill proves no payment.
+      for (const bill of printer.printed.map(printedText)) {
+        expect(bill).toContain('Metode  : Belum Bayar');
+        expect(bill).not.toContain('bukti pembayaran');
+      }
     } else {
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('Printer Belum Aktif')).toBeTruthy();
@@ -122,6 +128,33 @@ describe('ActiveOrdersScreen', () => {
     // The new-order screen's code loads on first use; on a busy machine that takes longer than a second.
     if (opens) expect(await screen.findByRole('button', { name: 'Kembali' }, { timeout: 5000 })).toBeTruthy();
     else expect(await screen.findByText(MSG_BUKA_SHIFT)).toBeTruthy();
+  });
+
+  it('the cards of a long list read their serving state a few at a time, and every card gets it', async () => {
+    for (let i = 0; i < 12; i++) await nasiGorengOrder();
+    await signInApp(run.shop.cashier);
+    const pb = PocketBaseClient.pb;
+    const send = pb.send.bind(pb);
+    let lineReads = 0;
+    let mostLineReads = 0;
+    pb.send = async (path, options) => {
+      const lines = path.includes('/transaction_items/');
+      if (lines) mostLineReads = Math.max(mostLineReads, ++lineReads);
+      try {
+        return await send(path, options);
+      } finally {
+        if (lines) lineReads--;
+      }
+    };
+    try {
+      renderApp(<ActiveOrdersScreen />);
+      const cards = await screen.findAllByTestId('order-card');
+      expect(cards.length).toBeGreaterThanOrEqual(12);
+      await waitFor(() => expect(screen.getAllByText('1 item')).toHaveLength(cards.length));
+    } finally {
+      pb.send = send;
+    }
+    expect(mostLineReads).toBeLessThanOrEqual(4);
   });
 });
 

@@ -13,7 +13,7 @@ import { familyProvider, useFamilyQuery } from '../../../providers/query_kit';
 import type { SettingsMap } from '../../../services/settings_service';
 import { useBottomBar, useMessenger, useMounted } from '../../navigation';
 import { PageAppBar } from '../../widgets/page_app_bar';
-import { _buildReceiptText, _fmt, ppnLabel, quantityLabel, receiptDataOf, RECEIPT_WIDTH, type ReceiptData, type ReceiptItem } from './receipt_text';
+import { _buildReceiptText, _fmt, BELUM_BAYAR_LINE, ppnLabel, quantityLabel, receiptDataOf, RECEIPT_WIDTH, type ReceiptData, type ReceiptItem } from './receipt_text';
 
 export const MSG_TEKS_STRUK_DISALIN = 'Teks struk berhasil disalin';
 
@@ -119,7 +119,13 @@ function ReceiptPaper({ data }: { data: ReceiptData }) {
       <Divider char="=" />
       <RowText label="TOTAL" value={_fmt(data.grandTotal)} style={{ fontWeight: 700, fontSize: 14 }} />
       <Divider char="=" />
-      <RowText label={`Bayar (${data.paymentMethod})`} value={data.cashReceived === null ? '-' : _fmt(data.cashReceived)} />
+      {data.paymentMethod === null ? (
+        <Box data-testid="receipt-row" sx={{ fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre' }}>
+          {BELUM_BAYAR_LINE}
+        </Box>
+      ) : (
+        <RowText label={`Bayar (${data.paymentMethod})`} value={data.cashReceived === null ? '-' : _fmt(data.cashReceived)} />
+      )}
       {data.change !== null && data.change > 0 && <RowText label="Kembali" value={_fmt(data.change)} style={{ fontWeight: 700, color: green }} />}
       {data.referenceNumber !== null && <RowText label="Ref. QRIS" value={data.referenceNumber} style={{ fontSize: 10, color: grey }} />}
       <Divider char="-" />

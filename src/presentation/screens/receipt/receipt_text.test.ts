@@ -91,6 +91,7 @@ describe('_buildReceiptText', () => {
       ppn_rate: 0.11,
       ppn_amount: 6138,
       grand_total: 61938,
+      order_status: 'paid',
       payment_method: 'tunai',
       cash_received: 100000,
       change_amount: 38062,
@@ -144,7 +145,7 @@ describe('_buildReceiptText', () => {
   });
 
   it('heads a receipt without a store record "Coffee Shop" and shows a QRIS payment without cash as "-"', () => {
-    const sale = CoffeeTransaction.fromRecord({ transaction_code: 'TRX-1', payment_method: 'qris', qris_ref_number: '', change_amount: 0, transaction_at: '2026-01-05 07:30:00.000Z' });
+    const sale = CoffeeTransaction.fromRecord({ transaction_code: 'TRX-1', order_status: 'paid', payment_method: 'qris', qris_ref_number: '', change_amount: 0, transaction_at: '2026-01-05 07:30:00.000Z' });
     const lines = _buildReceiptText(receiptDataOf(sale, [], null)).split('\n');
     expect(lines[0]).toBe(`${' '.repeat(10)}Coffee Shop`);
     expect(lines[1]).toBe('='.repeat(32));
@@ -152,5 +153,21 @@ describe('_buildReceiptText', () => {
     expect(lines).toContain(`Ref. QRIS${' '.repeat(23)}`);
     expect(lines.some((l) => l.startsWith('Kembali') || l.startsWith('Diskon') || l.startsWith('Pemesan'))).toBe(false);
     expect(lines).toContain(`PPN (0%)${' '.repeat(20)}Rp 0`);
+  });
+
+  it('writes the bill of an order not paid yet with no payment in it', () => {
+    const bill = CoffeeTransaction.fromRecord({ transaction_code: 'TRX-1', order_status: 'confirmed', subtotal: 10000, grand_total: 10000, transaction_at: '2026-01-05 07:30:00.000Z' });
+    const lines = _buildReceiptText(receiptDataOf(bill, [line({ name: 'Kentang Goreng', quantity: 1, unitPrice: 10000 })], null)).split('\n');
+    expect(lines.slice(-9)).toEqual([
+      '================================',
+      'TOTAL                  Rp 10.000',
+      '================================',
+      'Metode  : Belum Bayar',
+      '--------------------------------',
+      '         Terima Kasih!',
+      '     Selamat datang kembali',
+      '',
+      '',
+    ]);
   });
 });

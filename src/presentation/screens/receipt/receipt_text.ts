@@ -1,6 +1,6 @@
 import { formatAngka, roundHalfAwayFromZero } from '../../../core/money';
 import { textLines } from '../../../core/text_lines';
-import type { CoffeeTransaction, TransactionItem } from '../../../models/transaction';
+import { OrderStatus, type CoffeeTransaction, type TransactionItem } from '../../../models/transaction';
 import type { SettingsMap } from '../../../services/settings_service';
 
 /** Characters on one line of the text receipt, as on 58 mm paper. */
@@ -26,7 +26,8 @@ export interface ReceiptData {
   kasirName: string;
   customerName: string | null;
   tableNumber: number | null;
-  paymentMethod: string;
+  /** The payment label; null while the order is not paid. */
+  paymentMethod: string | null;
   items: ReceiptItem[];
   subtotal: number;
   discountAmount: number;
@@ -44,7 +45,10 @@ export function _fmt(amount: number): string {
   return `Rp ${formatAngka(amount)}`;
 }
 
-/** "TUNAI", "QRIS", "TRANSFER BANK"; an unpaid order reads as cash. */
+/** What the receipt of an order not paid yet says where the payment stands: it proves no payment. */
+export const BELUM_BAYAR_LINE = 'Metode  : Belum Bayar';
+
+/** "TUNAI", "QRIS", "TRANSFER BANK"; a paid order without a method reads as cash. */
 export function paymentLabel(method: string | null): string {
   const name = method ?? 'tunai';
   return name === 'transfer' ? 'TRANSFER BANK' : name.toUpperCase();
@@ -81,7 +85,7 @@ export function receiptDataOf(transaction: CoffeeTransaction, items: readonly Tr
     kasirName: transaction.kasirName,
     customerName: transaction.customerName,
     tableNumber: transaction.tableNumber,
-    paymentMethod: paymentLabel(transaction.paymentMethod),
+    paymentMethod: transaction.orderStatus === OrderStatus.paid ? paymentLabel(transaction.paymentMethod) : null,
     items: items.map((item) => ({
       productName: item.productName,
       toppings: toppingNames(item),
@@ -163,7 +167,8 @@ export function _buildReceiptText(data: ReceiptData): string {
   if (data.discountAmount > 0) out.push(row('Diskon', `- ${_fmt(data.discountAmount)}`));
   out.push(row(ppnLabel(data.ppnRate), _fmt(data.ppnAmount)));
   out.push('='.repeat(RECEIPT_WIDTH), row('TOTAL', _fmt(data.grandTotal)), '='.repeat(RECEIPT_WIDTH));
-  out.push(row(`Bayar (${data.paymentMethod})`, data.cashReceived === null ? '-' : _fmt(data.cashReceived)));
+  if (data.paymentMethod === null) out.push(BELUM_BAYAR_LINE);
+  else out.push(row(`Bayar (${data.paymentMethod})`, data.cashReceived === null ? '-' : _fmt(data.cashReceived)));
   if (data.change !== null && data.change > 0) out.push(row('Kembali', _fmt(data.change)));
   if (data.referenceNumber !== null) out.push(row('Ref. QRIS', data.referenceNumber));
   out.push('-'.repeat(RECEIPT_WIDTH));

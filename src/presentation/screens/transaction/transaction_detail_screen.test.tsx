@@ -135,6 +135,9 @@ describe('the reprint with printing switched on', () => {
       const text = printer.printed.map((bytes) => new TextDecoder('latin1').decode(bytes)).join('');
       expect(text).toContain('Kentang Goreng');
       expect(text).not.toContain('Es Teh');
+      // A paid sale's reprint is its receipt.
+      expect(text).toContain('Metode  : Tunai / Cash');
+      expect(text).toContain('Simpan struk ini sebagai bukti pembayaran');
     } finally {
       db.prepare('DELETE FROM "app_settings" WHERE "id" = ?').run(settings);
     }
@@ -189,14 +192,18 @@ describe('the reference number', () => {
 });
 
 describe('an order not paid yet', () => {
-  it.each(['open', 'confirmed'])('reads "Belum Bayar" when %s and offers no reprint, only the preview', async (orderStatus) => {
+  it.each(['open', 'confirmed'])('reads "Belum Bayar" when %s and offers no reprint, only the preview of a bill that names no payment', async (orderStatus) => {
     const t = await sale(cashier, { transaction_code: `TRX-${orderStatus}`, order_status: orderStatus, payment_method: null }, [{ name: 'Es Teh', quantity: 1, unitPrice: 5000 }]);
-    await show(run.shop.cashier, t);
+    const user = await show(run.shop.cashier, t);
     expect(await screen.findByText('1x Es Teh')).toBeTruthy();
     expect(screen.getByText('Belum Bayar')).toBeTruthy();
     expect(screen.queryByText('Selesai')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Preview Struk' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cetak Ulang Struk' })).toBeNull();
+    // Its bill names no payment.
+    await user.click(screen.getByRole('button', { name: 'Preview Struk' }));
+    const paper = await screen.findByTestId('receipt-paper', {}, { timeout: 5000 });
+    expect(within(paper).getByText(/^Metode\s+: Belum Bayar$/)).toBeTruthy();
+    expect(within(paper).queryByText(/^Bayar \(/)).toBeNull();
   });
 });
 

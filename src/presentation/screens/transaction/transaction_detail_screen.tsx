@@ -36,7 +36,7 @@ import { useMessenger, useMounted, useNavigator } from '../../navigation';
 import { PrinterService } from '../../services/printer_service';
 import { openPrinterDisabledDialog } from '../../widgets/printer_disabled_dialog';
 import { InkAppBar } from '../cashier/ink_app_bar';
-import { receiptJobOf } from '../cashier/order_payment_screen';
+import { paymentOf, receiptJobOf } from '../cashier/order_payment_screen';
 import { StatusColors } from '../cashier/order_status_style';
 import { errorText } from '../../../core/error_text';
 import { receiptLinesOf } from '../cashier/receipt_lines';
@@ -215,7 +215,7 @@ export function TransactionDetailScreen({ transaction: t }: { transaction: Coffe
           });
         }
       } else {
-        const job = receiptJobOf(t, loaded, { method: t.paymentMethod ?? PaymentMethod.tunai, cashReceived: t.cashReceived, change: t.changeAmount });
+        const job = receiptJobOf(t, loaded, paymentOf(t));
         // Another screen may have printed for its store meanwhile.
         printer.storeId = storeId;
         await printer.printReceipt({ ...job, items: receiptLinesOf(loaded, '_reprint') }, { startedByTap: true });
