@@ -79,8 +79,8 @@ describe('text search on arbitrary texts', () => {
   // SQLite's own LIKE is the measure: `~` answers as `LIKE … ESCAPE '\\'` with the pattern's `_` and `\\`
   // escaped and `%…%` around it unless it holds `%`, and as a search for a field's whole value.
   // Few letters, so that parts of a pattern often meet in the text, overlap and repeat.
-  const letters = (...units: string[]) => fc.string({ maxLength: 10, unit: fc.constantFrom(...units) });
-  const text = fc.oneof(letters('a', 'b', '%'), letters('a', 'A', 'é', 'É', '😀', '%', '_', '\\'));
+  const letters = (maxLength: number, ...units: string[]) => fc.string({ maxLength, unit: fc.constantFrom(...units) });
+  const text = fc.oneof(letters(5, 'a', '%'), letters(8, 'a', 'b', '%'), letters(10, 'a', 'A', 'é', 'É', '😀', '%', '_', '\\'));
   const escaped = (value: string) => value.replace(/[\\_%]/g, (c) => `\\${c}`);
   const like = (subject: string, pattern: string) =>
     (db.prepare(`SELECT ? LIKE ? ESCAPE '\\' AS m`).get(subject, pattern) as { m: number }).m === 1;
