@@ -4,7 +4,6 @@ import PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../test/server_harness';
 import { insertRecord, seedStore, type SeededStore } from '../../test/seed';
-import { MESSAGES } from '../errors';
 
 let server: RunningServer;
 let shop: SeededStore;
@@ -58,7 +57,7 @@ describe('read budgets', () => {
     };
     const trick = await search(Array.from({ length: 134 }, () => 'bundle_items~description').join('||'));
     expect(trick.ms).toBeLessThan(1000);
-    if (trick.status === 400) expect(trick.body).toEqual({ status: 400, message: MESSAGES.generic, data: {} });
+    if (trick.status === 400) expect(trick.body).toEqual({ status: 400, message: 'Something went wrong while processing your request.', data: {} });
     else expect([trick.status, trick.body.items]).toEqual([200, []]);
     const whole = await search('description ~ bundle_items && bundle_items != "" || bundle_items ~ name');
     expect([whole.status, whole.body.items?.map((p) => p.id)]).toEqual([200, promoIds]);
