@@ -37,6 +37,33 @@ describe('read budgets', () => {
     expect(((await found.json()) as { items: { name: string }[] }).items.map((p) => p.name)).toEqual(['Promo 12', 'Promo 120', 'Promo 121', 'Promo 122', 'Promo 123']);
   });
 
+  // A cashier searching their own café's promotions for 2,000 characters of their 20,000, 134 times in
+  // one filter, and for the whole long text in a short one: each search costs about the texts' bytes,
+  // so the read ends at its deadline (or before, with its answer) whatever characters the texts hold.
+  it.each([
+    ['emoji', 'emoji', '\u{1F600}'],
+    ['accented letters', 'aksen', '\u00e9'],
+    ['ASCII letters', 'ascii', 'a'],
+  ])('answers searches of long texts of %s within the deadline', async (_, tag, char) => {
+    const cafe = seedStore(server, { tag });
+    const promo = { store_id: cafe.storeId, name: char.repeat(3), bundle_items: char.repeat(20_000), description: `${char.repeat(1999)}!` };
+    const promoIds = Array.from({ length: 10 }, () => insertRecord(server.app.db, 'promos', promo));
+    const pb = new PocketBase(server.url);
+    await pb.collection('users').authWithPassword(cafe.cashier.email, cafe.cashier.password);
+    const search = async (filter: string) => {
+      const started = performance.now();
+      const res = await fetch(`${server.url}/api/collections/promos/records?perPage=30&filter=${encodeURIComponent(filter)}`, { headers: { Authorization: pb.authStore.token } });
+      return { status: res.status, body: (await res.json()) as { items?: { id: string }[] }, ms: performance.now() - started };
+    };
+    const trick = await search(Array.from({ length: 134 }, () => 'bundle_items~description').join('||'));
+    expect(trick.ms).toBeLessThan(1000);
+    if (trick.status === 400) expect(trick.body).toEqual({ status: 400, message: 'Something went wrong while processing your request.', data: {} });
+    else expect([trick.status, trick.body.items]).toEqual([200, []]);
+    const whole = await search('description ~ bundle_items && bundle_items != "" || bundle_items ~ name');
+    expect([whole.status, whole.body.items?.map((p) => p.id)]).toEqual([200, promoIds]);
+    expect(whole.ms).toBeLessThan(1000);
+  });
+
   it('refuses a page past 4 MB with 400 and a hint to ask for fewer; a smaller page of the same is served', async () => {
     server.app.db.prepare(`UPDATE products SET sizes = ? WHERE store_id = ?`).run(JSON.stringify([{ size_name: 'x'.repeat(9000), price_delta: 0 }]), shop.storeId);
     server.app.db.transaction(() => {

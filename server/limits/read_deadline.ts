@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { badRequest } from '../errors';
+import { CONTAINS_FUNCTION, LIKE_FUNCTION, registerTextSearch } from '../query/text_search';
 
 /**
  * Reads that may run long (text searches, long filters) carry a call of this SQL function before their
@@ -20,14 +21,22 @@ let deadline = Infinity;
 
 class ReadDeadlinePassed extends Error {}
 
-/** Lets `db`'s statements call the deadline check. */
+function checkDeadline(): void {
+  const now = performance.now();
+  if (deadline === Infinity) deadline = now + budget;
+  else if (now > deadline) throw new ReadDeadlinePassed('read deadline passed');
+}
+
+/**
+ * Lets `db`'s statements call the deadline check, and the text searches of `~`, which check it before
+ * each search: one row may hold many searches of long texts, so a check between rows is not enough.
+ */
 export function registerReadDeadline(db: Database.Database): void {
   db.function('within_read_deadline', { deterministic: false, varargs: false }, () => {
-    const now = performance.now();
-    if (deadline === Infinity) deadline = now + budget;
-    else if (now > deadline) throw new ReadDeadlinePassed('read deadline passed');
+    checkDeadline();
     return 1;
   });
+  registerTextSearch(db, checkDeadline);
 }
 
 /** Runs the synchronous read `work` with `budgetMs` for its costly queries; 400 when they run past it. */
@@ -50,6 +59,7 @@ const CHEAP_TERMS = 10;
 
 /** `filter` (SQL with its parameters) with the deadline check in front when it may cost much. */
 export function withDeadlineCheck<F extends { sql: string }>(filter: F): F {
-  const costly = filter.sql.includes(' LIKE ') || (filter.sql.match(/ (?:AND|OR) /g)?.length ?? 0) >= CHEAP_TERMS;
+  const searches = filter.sql.includes(`${CONTAINS_FUNCTION}(`) || filter.sql.includes(`${LIKE_FUNCTION}(`);
+  const costly = searches || (filter.sql.match(/ (?:AND|OR) /g)?.length ?? 0) >= CHEAP_TERMS;
   return costly ? { ...filter, sql: `${READ_DEADLINE_CALL} AND (${filter.sql})` } : filter;
 }

@@ -57,6 +57,11 @@ describe('compileFilter matches the rows PocketBase would', () => {
     ['name !~ "kopi"', 'c d e f'],
     ['qty ~ "5"', 'd f'],
     ['"kopi susu hangat" ~ name', 'a c d'],
+    ['name ~ code', 'a c'],
+    ['name ~ "k%u"', 'a'],
+    ['code ~ "ü 😀"', 'd'],
+    ['code ~ "JERUK ü"', 'd'],
+    ['code ~ "jeruk Ü"', ''],
     // precedence and parentheses
     ['id = "a" || id = "b" && qty = 5', 'a'],
     ['(id = "a" || id = "b") && qty = 0', 'b'],

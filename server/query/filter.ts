@@ -2,6 +2,7 @@ import { formatCanonical, toCanonicalDate } from './dates';
 import type { ComparisonOp } from './lexer';
 import { parseFilter, type FilterNode, type Operand } from './parser';
 import { quoteColumn } from './sql';
+import { CONTAINS_FUNCTION, LIKE_FUNCTION, searchable } from './text_search';
 import { QueryError, type FieldLookup, type FieldType, type QueryField, type SqlFragment } from './types';
 
 type Param = SqlFragment['params'][number];
@@ -105,28 +106,23 @@ function normalised(sql: string, type: FieldType): string {
   return type === 'bool' ? `COALESCE(${sql}, 0)` : `COALESCE(${sql}, '')`;
 }
 
-const ESCAPE = ` ESCAPE '\\'`;
-
-/** A LIKE pattern from user text: `%…%` wrapping unless it holds `%`; `_` and `\` literal. */
-function likePattern(text: string): string {
-  const escaped = text.replace(/[\\_]/g, (c) => `\\${c}`);
-  return text.includes('%') ? escaped : `%${escaped}%`;
-}
-
-function likeSide(side: Side, params: Param[]): string {
+/** The subject of a search: a field's value with NULL as the empty text, or a literal. */
+function searchSubject(side: Side, params: Param[]): string {
   if (side.kind === 'field') return normalised(side.sql, side.type === 'number' ? 'text' : side.type);
   params.push(literalText(side));
   return '?';
 }
 
-/** The right side of a LIKE: a literal becomes a pattern, a field's value is matched literally. */
-function patternSide(side: Side, params: Param[]): string {
-  if (side.kind !== 'field') {
-    params.push(likePattern(literalText(side)));
-    return '?';
-  }
-  const value = `COALESCE(${side.sql}, '')`;
-  return `('%' || replace(replace(replace(${value}, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%')`;
+/**
+ * `~`: a literal is a pattern, wrapped in `%…%` unless it holds `%` itself (`_` and `\` are plain
+ * characters); a field's value is sought as it stands. Both sides are compared case-insensitively.
+ */
+function compileSearch(left: Side, right: Side, params: Param[]): string {
+  const text = searchable(searchSubject(left, params));
+  if (right.kind === 'field') return `${CONTAINS_FUNCTION}(${text}, ${searchable(`COALESCE(${right.sql}, '')`)})`;
+  const pattern = literalText(right);
+  params.push(pattern);
+  return `${pattern.includes('%') ? LIKE_FUNCTION : CONTAINS_FUNCTION}(${text}, ${searchable('?')})`;
 }
 
 function compareFieldToLiteral(sql: string, type: FieldType, op: ValueOp, lit: Literal, params: Param[]): string {
@@ -155,9 +151,8 @@ function literalValue(lit: Literal, other: Literal): Param {
 
 function compileComparison(left: Side, op: ComparisonOp, right: Side, params: Param[]): string {
   if (op === '~' || op === '!~') {
-    const subject = likeSide(left, params);
-    const sql = `${subject} LIKE ${patternSide(right, params)}${ESCAPE}`;
-    return op === '~' ? sql : `NOT (${sql})`;
+    const sql = compileSearch(left, right, params);
+    return op === '~' ? sql : `NOT ${sql}`;
   }
   if (left.kind === 'field' && right.kind === 'field') {
     return `${normalised(left.sql, left.type)} ${SQL_OP[op]} ${normalised(right.sql, right.type)}`;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { registerTextSearch } from './text_search';
 import type { FieldLookup, QueryField } from './types';
 
 // A small table shaped like our collections: nullable text, number, bool, date and JSON
@@ -14,6 +15,7 @@ const ROWS = [
 
 export function openFixture(): Database.Database {
   const db = new Database(':memory:');
+  registerTextSearch(db);
   db.exec(`CREATE TABLE items (
     id TEXT PRIMARY KEY, store_id TEXT NOT NULL, name TEXT, code TEXT, qty REAL, active INTEGER,
     created TEXT NOT NULL, paid_at TEXT, meta TEXT, "we""ird" TEXT, pin_hash TEXT

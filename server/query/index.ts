@@ -11,8 +11,9 @@
 // - Literals take the compared field's stored form: ISO dates in any offset become the
 //   canonical UTC text, true/false become 1/0, numeric text becomes a number; a literal
 //   that cannot be that type is a QueryError.
-// - `~` is a case-insensitive (ASCII) LIKE, wrapped in `%…%` unless the text holds `%`;
-//   `_` and `\` always match literally.
+// - `~` matches as a case-insensitive (ASCII) LIKE would, wrapped in `%…%` unless the text holds `%`;
+//   `_` and `\` always match literally. It compiles to the search functions of `text_search.ts`, which
+//   a connection must have registered (`openDatabase` does).
 // - `@now`, `@todayStart`, `@todayEnd` are UTC; any other `@` reference is refused.
 export { compileFilter } from './filter';
 export { compileSort } from './sort';

@@ -75,6 +75,33 @@ describe('compileFilter on arbitrary input', () => {
   });
 });
 
+describe('text search on arbitrary texts', () => {
+  // SQLite's own LIKE is the measure: `~` answers as `LIKE … ESCAPE '\\'` with the pattern's `_` and `\\`
+  // escaped and `%…%` around it unless it holds `%`, and as a search for a field's whole value.
+  // Few letters, so that parts of a pattern often meet in the text, overlap and repeat.
+  const letters = (maxLength: number, ...units: string[]) => fc.string({ maxLength, unit: fc.constantFrom(...units) });
+  const text = fc.oneof(letters(5, 'a', '%'), letters(8, 'a', 'b', '%'), letters(10, 'a', 'A', 'é', 'É', '😀', '%', '_', '\\'));
+  const escaped = (value: string) => value.replace(/[\\_%]/g, (c) => `\\${c}`);
+  const like = (subject: string, pattern: string) =>
+    (db.prepare(`SELECT ? LIKE ? ESCAPE '\\' AS m`).get(subject, pattern) as { m: number }).m === 1;
+  const matches = (filter: string, name: string) => {
+    const { sql, params } = compileFilter(filter, lookup);
+    return db.prepare(`SELECT 1 FROM (SELECT ? AS name) WHERE ${sql}`).all(name, ...params).length === 1;
+  };
+
+  it('answers `~` and `!~` as LIKE, for a literal pattern and for a field holding the sought text', () => {
+    fc.assert(
+      fc.property(text, text, (subject, pattern) => {
+        const wrapped = pattern.includes('%') ? pattern.replace(/[\\_]/g, (c) => `\\${c}`) : `%${escaped(pattern)}%`;
+        expect(matches(`name ~ ${JSON.stringify(pattern)}`, subject)).toBe(like(subject, wrapped));
+        expect(matches(`name !~ ${JSON.stringify(pattern)}`, subject)).toBe(!like(subject, wrapped));
+        expect(matches(`${JSON.stringify(subject)} ~ name`, pattern)).toBe(like(subject, `%${escaped(pattern)}%`));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 describe('compileSort on arbitrary input', () => {
   const sortItem = fc.oneof(
     fc.constantFrom(...FIELDS, '@random', 'nope', 'pin_hash', '').map((f) => f),

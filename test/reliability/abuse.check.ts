@@ -29,6 +29,7 @@ let server: ChildServer;
 let cafe: BenchStore;
 let attacker: SeededStore;
 let attackerToken: string;
+let attackerCashierToken: string;
 let cashierToken: string;
 let orderTemplate: OrderTemplate;
 let quiet: { list: Latencies; orders: Latencies; auth: Latencies };
@@ -51,6 +52,9 @@ beforeAll(async () => {
   const db = openDatabase(path.join(dir, 'data.db'));
   attacker = seedStore(db, { tag: 'jahat' });
   db.transaction(() => {
+    // Bundles of 20,000 emoji, each described by all but the last 1 of its first 2,000, looked at first.
+    const emoji = '\u{1F600}'.repeat(20_000);
+    for (let i = 0; i < 10; i++) insertRecord(db, 'promos', { store_id: attacker.storeId, name: `Emoji ${i}`, bundle_items: emoji, description: `${emoji.slice(0, 2 * 1999)}!` });
     const long = 'panjang sekali '.repeat(140).slice(0, 2000);
     for (let i = 0; i < 3000; i++) insertRecord(db, 'promos', { store_id: attacker.storeId, name: `Promo ${i}`, description: long });
     const sizes = JSON.stringify([{ size_name: 'x'.repeat(9000), price_delta: 0 }]);
@@ -65,6 +69,7 @@ beforeAll(async () => {
     return pb.authStore.token;
   };
   attackerToken = await signIn(attacker.owner.email, attacker.owner.password);
+  attackerCashierToken = await signIn(attacker.cashier.email, attacker.cashier.password);
   cashierToken = await signIn(cafe.cashiers[0].email, cafe.cashiers[0].password);
   const till = await signedInClient(server.url, cafe.cashiers[0]);
   const { request, orderId } = await captureOrderBatch(till, cartOf(cafe.menu.slice(0, 2)), cafe.cashiers[0], cafe.shop.storeId);
@@ -224,6 +229,13 @@ const attacks: Attack[] = [
     const agent = attackerAgent(20);
     const headers = { authorization: attackerToken };
     const query = `?perPage=30&filter=${encodeURIComponent(costlyFilter())}`;
+    return loop(20, stopped, () => send(server.url, { method: 'GET', path: recordsOf('promos', query), headers }, agent)).finally(() => agent.destroy());
+  }],
+  ['cashier of another café: bundle_items~description 134 times in a filter over 20,000 emoji, 20 connections', [200, 400, 429], (stopped) => {
+    const agent = attackerAgent(20);
+    const headers = { authorization: attackerCashierToken };
+    const filter = Array.from({ length: 134 }, () => 'bundle_items~description').join('||');
+    const query = `?perPage=30&filter=${encodeURIComponent(filter)}`;
     return loop(20, stopped, () => send(server.url, { method: 'GET', path: recordsOf('promos', query), headers }, agent)).finally(() => agent.destroy());
   }],
   ['owner of another café: 20 connections asking for 3.8 MB pages, answers never read', [0], async (stopped) => {
