@@ -67,7 +67,7 @@ function representation(file: string, encoding: Encoding | null): Representation
 /** Every file below `dir` with the compressed copies the build wrote beside it, by its URL path. */
 function loadFiles(dir: string): Map<string, BuiltFile> {
   const files = new Map<string, BuiltFile>();
-  const names = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  const names = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => path.join(dir, name)).filter((name) => fs.statSync(name).isFile());
   const present = new Set(names);
   for (const name of names) {
     if (COPIES.some(([, suffix]) => name.endsWith(suffix) && present.has(name.slice(0, -suffix.length)))) continue;
