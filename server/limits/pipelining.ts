@@ -43,7 +43,8 @@ export function boundPipelining(
       }
       const next = connection.waiting.shift();
       if (next) handle(socket, connection, ...next);
-      else if (connection.paused) {
+      // Read on once nothing waits parsed: the request just begun may need the rest of its body.
+      if (connection.waiting.length === 0 && connection.paused) {
         connection.paused = false;
         socket.resume();
       }
