@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import PocketBase from 'pocketbase';
+import { writeCompressedCopies } from '../scripts/compressed_copies';
 import { startServer, type RunningServer } from '../test/server_harness';
 import { insertRecord, seedStore } from '../test/seed';
 
@@ -16,6 +17,8 @@ describe('server skeleton', () => {
     fs.writeFileSync(path.join(publicDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(publicDir, 'assets'));
     fs.writeFileSync(path.join(publicDir, 'assets', 'index-abc123.js'), APP_SCRIPT);
+    // As the build leaves it: compressed copies beside the app's files.
+    await writeCompressedCopies(publicDir);
     server = await startServer({ publicDir });
   });
   afterAll(async () => {

@@ -2,7 +2,6 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyCompress from '@fastify/compress';
 import pino from 'pino';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequestAuth } from './auth/request_auth';
@@ -15,7 +14,7 @@ import { cachedStatement, openDatabase, type Db, type StoredRow } from './db';
 import { ApiError, MESSAGES } from './errors';
 import { registerFileRoutes } from './files/routes';
 import { limitBodies } from './limits/body_limits';
-import { capConnectionsPerAddress, KEEP_ALIVE_TIMEOUT_MS, MAX_REQUESTS_PER_CONNECTION, REQUEST_TIMEOUT_MS } from './limits/connections';
+import { answerClientError, createHttpServer } from './limits/connections';
 import { denyFraming } from './frame_denial';
 import { FileStore } from './files/storage';
 import { sweepUnreferencedFiles } from './files/sweep';
@@ -23,7 +22,9 @@ import { ensureApprovalTable } from './pos/approvals';
 import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit } from './records/body';
 import { registerRecordRoutes } from './records/routes';
+import { serveBuiltApp } from './static_files';
 import { limitRequestRate } from './limits/request_rate';
+import { closeStalledAnswers } from './limits/send_timeout';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
@@ -58,6 +59,8 @@ export interface ServerOptions {
    * per-address limits; without it every request counts under its connecting address.
    */
   trustedProxy?: string[];
+  /** How long an answer may go unread before its connection is closed (default `SEND_TIMEOUT_MS`). */
+  sendTimeoutMs?: number;
   /** Lifetime of issued auth tokens. */
   tokenTtlSeconds?: number;
   /**
@@ -137,11 +140,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests log through the server's own logger: a child logger per request costs more than the line.
     childLoggerFactory: (logger) => logger,
     bodyLimit: MAX_REQUEST_BYTES,
-    // A client has this long to send a request, headers and body; a kept-alive connection closes
-    // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
-    requestTimeout: REQUEST_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    maxRequestsPerSocket: MAX_REQUESTS_PER_CONNECTION,
+    serverFactory: (handler) => createHttpServer(handler, options.trustedProxy ?? []),
+    clientErrorHandler: answerClientError,
     trustProxy: options.trustedProxy && options.trustedProxy.length ? options.trustedProxy : false,
     // Requests the router refuses before any route (a path that does not URL-decode) answer like the rest.
     frameworkErrors: (err, req, reply) => sendFailure(err, req, reply),
@@ -161,8 +161,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   denyFraming(app);
-  app.server.headersTimeout = REQUEST_TIMEOUT_MS;
-  capConnectionsPerAddress(app.server, options.trustedProxy ?? []);
+  closeStalledAnswers(app, options.sendTimeoutMs);
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -196,9 +195,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(new ApiError(400, MESSAGES.generic), undefined);
     }
   });
-  // Text answers (the app's scripts and styles, JSON lists) are compressed on the fly, brotli or gzip as the
-  // client asks, above 1 KiB; images are already compressed and the stored-files route opts out.
-  // Registered before the static files so their answers pass through it too.
+  // The API's JSON answers are compressed on the fly, brotli or gzip as the client asks, above 1 KiB; the
+  // stored-files route opts out (images are compressed already), and so do the app's own files, which
+  // were compressed when it was built.
   // Answers up to 32 KiB (a page of a list, a record) are compressed at once on the event loop, which
   // takes a fraction of a millisecond; larger ones stream through the thread pool so a report's page of
   // a thousand records does not hold up the other tills.
@@ -260,17 +259,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const publicDir = options.publicDir;
-  if (publicDir && fs.existsSync(publicDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(publicDir), wildcard: false, index: ['index.html'] });
-  }
+  const sendAppShell = publicDir && fs.existsSync(publicDir) ? serveBuiltApp(app, publicDir) : undefined;
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !publicDir || !fs.existsSync(publicDir)) {
+    if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !sendAppShell) {
       return reply.code(404).send(apiError(404, "The requested resource wasn't found."));
     }
     // The app routes on the client: every other page path gets the app shell.
-    return reply.type('text/html').sendFile('index.html');
+    return sendAppShell(req, reply);
   });
 
   return app;

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from '../../test/server_harness';
 import { capConnectionsPerAddress } from './connections';
 
 const servers: http.Server[] = [];
@@ -45,5 +46,28 @@ describe('capConnectionsPerAddress', () => {
     const port = (servers[0].address() as net.AddressInfo).port;
     const res = await new Promise<number>((resolve, reject) => http.get({ port, host: '127.0.0.1', agent: false }, (r) => resolve(r.statusCode ?? 0)).on('error', reject));
     expect(res).toBe(200);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    ['headers past 16 KiB', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431, 'Request header fields too large.'],
+    ['a malformed request line', 'GET /api/health HTTP/9\r\nHost: x\r\n\r\n', 400, 'Something went wrong while processing your request.'],
+  ])('answers %s in the API\u2019s error shape and closes the connection', async (_case, request, status, message) => {
+    const server = await startServer();
+    try {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1', () => socket.end(request));
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(text));
+      });
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} .*\r\nContent-Type: application/json\r\n`));
+      expect(JSON.parse(body)).toEqual({ status, message, data: {} });
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -1,5 +1,7 @@
+import http, { type RequestListener, type Server, type ServerResponse } from 'node:http';
 import net from 'node:net';
-import type { Server } from 'node:http';
+import { MESSAGES } from '../errors';
+import { boundPipelining } from './pipelining';
 
 /** Time a client has to send a request's headers and its whole body. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -51,4 +53,47 @@ export function capConnectionsPerAddress(server: Server, trustedProxy: string[],
       else open.set(address, left);
     });
   });
+}
+
+/**
+ * The HTTP server of one process with the limits on its connections: the time to send a request, idle
+ * and worn-out kept-alive connections closed, requests pipelined on one connection bounded, and the
+ * open connections of one address capped.
+ */
+export function createHttpServer(handler: RequestListener, trustedProxy: string[]): Server {
+  const server = http.createServer(boundPipelining(handler));
+  // A client has this long to send a request, headers and body; a kept-alive connection closes
+  // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = REQUEST_TIMEOUT_MS;
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+  server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
+  capConnectionsPerAddress(server, trustedProxy);
+  return server;
+}
+
+/** Requests Node's parser refuses before any route sees them: their status and sentence. */
+const REFUSED_BY_PARSER: Record<string, [number, string]> = {
+  // Past Node's limit of 16 KiB of request headers.
+  HPE_HEADER_OVERFLOW: [431, 'Request header fields too large.'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, MESSAGES.tooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request timeout.'],
+};
+
+/**
+ * Answers a request the HTTP parser refused (headers too large, a malformed request, one not sent in
+ * time) in the API's error shape, like every other refusal, and closes its connection.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: net.Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = REFUSED_BY_PARSER[err.code ?? ''] ?? [400, MESSAGES.generic];
+  // An answer already begun on this connection must not be followed by the bytes of another.
+  const sending = (socket as net.Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !sending?.headersSent) {
+    const body = JSON.stringify({ status, message, data: {} });
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -135,6 +135,26 @@ const productPath = () => `/api/collections/products/records/${attacker.products
 const recordsOf = (collection: string, query = '') => `/api/collections/${collection}/records${query}`;
 const costlyFilter = () => Array.from({ length: 190 }, (_, i) => `description~"q${i}"`).join('||');
 
+/** The app's main script as the built app's shell names it. */
+function appScript(): string {
+  const shell = fs.readFileSync(path.join(import.meta.dirname, '../../dist/index.html'), 'utf8');
+  const script = /src="(\/assets\/index-[^"]+\.js)"/.exec(shell)?.[1];
+  if (!script) throw new Error('dist/index.html names no app script: run npm run build first');
+  return script;
+}
+
+/** `sockets` connections, each writing `requests` pipelined requests for the app's shell and never reading. */
+function pipelinedFlood(sockets: number, requests: number) {
+  const flood = `GET /index.html HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br\r\n\r\n`.repeat(requests);
+  return async (stopped: () => boolean) => {
+    const opened = await Promise.all(Array.from({ length: sockets }, () => rawConnection(server.url, flood)));
+    for (const s of opened) s.pause();
+    while (!stopped()) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const s of opened) s.destroy();
+    return new Map([[0, opened.length]]);
+  };
+}
+
 type Attack = [name: string, allowed: number[], run: (stopped: () => boolean) => Promise<Map<number, number>>, limits?: { listMs: number; authMs: number }];
 
 const attacks: Attack[] = [
@@ -187,6 +207,13 @@ const attacks: Attack[] = [
       const body = JSON.stringify({ email: `daftar${k}@banjir.test`, password: 'banjir-sandi', passwordConfirm: 'banjir-sandi' });
       return send(server.url, { method: 'POST', path: recordsOf('users'), headers, body }, agent);
     }).finally(() => agent.destroy());
+  }],
+  ['guest: one socket pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(1, 20_000)],
+  ['guest: 8 sockets each pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(8, 20_000)],
+  ['guest: 256 connections fetching the app\u2019s JavaScript with brotli', [200, 429, 0], (stopped) => {
+    const agent = attackerAgent(256);
+    const request = { method: 'GET', path: appScript(), headers: { 'accept-encoding': 'br' } };
+    return loop(256, stopped, () => send(server.url, request, agent)).finally(() => agent.destroy());
   }],
   ['guest: wrong passwords for the cashier\u2019s e-mail, again and again', [400, 429], (stopped) => {
     const body = JSON.stringify({ identity: cafe.cashiers[0].email, password: 'salah-terus' });
