@@ -24,7 +24,7 @@ import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit } from './records/body';
 import { refuseWithoutUploadTurn } from './limits/upload_turns';
 import { registerRecordRoutes } from './records/routes';
-import { limitRequestRate } from './limits/request_rate';
+import { countUnrouted, limitRequestRate } from './limits/request_rate';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
 import { findCollection } from './schema';
@@ -223,7 +223,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
   const quota = options.quotas !== false;
-  if (quota) limitRequestRate(app);
+  if (quota) await limitRequestRate(app);
   // A store over its write quota, or an address with every upload turn taken, is refused before its
   // body is read.
   limitBodies(app, (req) => {
@@ -266,7 +266,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: path.resolve(publicDir), wildcard: false, index: ['index.html'] });
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  const unroutedRate = quota ? countUnrouted(app) : undefined;
+  app.setNotFoundHandler(unroutedRate ? { preHandler: unroutedRate } : {}, (req, reply) => {
     const url = req.url.split('?')[0];
     if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !publicDir || !fs.existsSync(publicDir)) {
       return reply.code(404).send(apiError(404, "The requested resource wasn't found."));

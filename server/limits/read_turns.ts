@@ -1,111 +1,252 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, MESSAGES, tooManyRequests } from '../errors';
+import { createAnswersHeld } from './answers_held';
 import { withReadDeadline } from './read_deadline';
 
 /** The largest answer a read may give, in characters of JSON: ask for fewer records past it. */
 export const MAX_ANSWER_CHARS = 4 * 1024 * 1024;
+
+/** The refusal of a read whose answer would pass MAX_ANSWER_CHARS. */
+export const answerTooLarge = () =>
+  badRequest(MESSAGES.generic, { perPage: { code: 'validation_answer_too_large', message: 'The answer is too large; ask for fewer records.' } });
+
 /**
  * Reads of one caller (an account, or a guest's address) from the start of their query until their
  * answer has left: a caller who never reads its answers holds no more than these in memory.
  */
 export const READS_IN_FLIGHT_PER_CALLER = 4;
-/** Reads of one caller that may wait for a turn; past them, 429. */
-export const READS_WAITING_PER_CALLER = 32;
 /**
- * The event loop's time one caller's reads may take: a burst, then this share of every second. A
- * till's lists take a millisecond or two and never come near it; a caller past it waits its turn.
+ * Reads of one caller that may wait for a turn; past them, 429. A browser keeps at most six requests
+ * open to a server, so six tills signed in with one account wait with 36 at most.
  */
-export const READ_BURST_MS = 50;
-export const READ_SHARE_MS_PER_SECOND = 200;
+export const READS_WAITING_PER_CALLER = 64;
 
-interface Caller {
-  inFlight: number;
-  waiting: (() => void)[];
+/** How much of the event loop's time a caller's reads, or the reads of all the accounts of one store, may take. */
+export interface ReadShare {
+  /** Read time that may be spent at once, in milliseconds. */
+  burstMs: number;
+  /** Read time that comes back every second, in milliseconds. */
+  msPerSecond: number;
+}
+
+/**
+ * Sized from the app's heaviest flows on a loaded development machine: the owner's 90-day menu
+ * analysis of a café of 600 sales a day reads for about a second of the event loop, a month's report
+ * of 1,500 sales a day about as long, and "Order Aktif" of 1,800 paid orders a quarter of a second on
+ * each of six tills. Each runs within the burst; the owner's report on two devices at once, or the
+ * analysis of 1,500 sales a day (2.5 s of reads), is held to the share and waits a little, never
+ * refused. A caller past its share waits its turn, and its debt is kept until it is paid.
+ */
+export const CALLER_READ_SHARE: ReadShare = { burstMs: 1500, msPerSecond: 500 };
+/**
+ * What all the accounts of one store may take together: a little more than one account, so a café's
+ * tills and its owner's report go on side by side, and never as much as twenty accounts each at
+ * their own share.
+ */
+export const STORE_READ_SHARE: ReadShare = { burstMs: 2500, msPerSecond: 700 };
+/**
+ * Reads run one after another for at most about this long before the event loop takes the other
+ * requests that came in meanwhile: a stretch of many reads never holds up another café's till
+ * longer than this and one read.
+ */
+export const READ_STRETCH_MS = 8;
+
+interface Budget {
+  share: ReadShare;
   /** Read time still free to spend (negative: owed), as of `at`. */
   credit: number;
   at: number;
-  timer: NodeJS.Timeout | null;
 }
 
-/** The reads of the records routes: each caller's reads bounded in number, time and answer size. */
-export function createReadTurns() {
+interface Job {
+  run: () => void;
+}
+
+interface Caller {
+  key: string;
+  budget: Budget;
+  /** The store's budget and the key its answers are held under (the caller's own without a store). */
+  store: Budget | null;
+  heldKey: string;
+  inFlight: number;
+  waiting: Job[];
+}
+
+function refill(budget: Budget, now: number): void {
+  budget.credit = Math.min(budget.share.burstMs, budget.credit + ((now - budget.at) * budget.share.msPerSecond) / 1000);
+  budget.at = now;
+}
+
+/** Milliseconds until `budget` is out of debt; 0 when it is not in debt. */
+const msUntilPaid = (budget: Budget) => (budget.credit >= 0 ? 0 : (-budget.credit * 1000) / budget.share.msPerSecond);
+
+/**
+ * The reads of the records routes, each caller's bounded in number, time and answer size, and run
+ * fairly: among the callers waiting, the one with the most of its share left goes first, and a
+ * stretch of reads gives way to the event loop after READ_STRETCH_MS. A read's time (a failed read's
+ * too) is charged to its caller and to its caller's store (`storeOf`: the store a request's caller
+ * belongs to, if any).
+ */
+export function createReadTurns(
+  storeOf: (req: FastifyRequest) => string | null,
+  shares: { caller: ReadShare; store: ReadShare } = { caller: CALLER_READ_SHARE, store: STORE_READ_SHARE },
+) {
   const callers = new Map<string, Caller>();
+  const stores = new Map<string, Budget>();
+  const held = createAnswersHeld();
+  /** Callers with reads waiting, in the order they began to wait. */
+  const queued = new Set<Caller>();
+  let stretchMs = 0;
+  let stretchEnd: NodeJS.Immediate | null = null;
+  let creditTimer: NodeJS.Timeout | null = null;
+  let dispatching = false;
+  let sweptAt = performance.now();
 
-  function refill(caller: Caller, now: number): void {
-    caller.credit = Math.min(READ_BURST_MS, caller.credit + ((now - caller.at) * READ_SHARE_MS_PER_SECOND) / 1000);
-    caller.at = now;
-  }
+  const budgetOf = (share: ReadShare, now: number): Budget => ({ share, credit: share.burstMs, at: now });
 
-  function pump(key: string, caller: Caller): void {
-    while (caller.waiting.length && caller.inFlight < READS_IN_FLIGHT_PER_CALLER) {
-      refill(caller, performance.now());
-      if (caller.credit < 0) {
-        caller.timer ??= setTimeout(() => {
-          caller.timer = null;
-          pump(key, caller);
-        }, Math.ceil((-caller.credit * 1000) / READ_SHARE_MS_PER_SECOND));
-        return;
-      }
-      caller.inFlight++;
-      caller.waiting.shift()!();
-    }
-    if (caller.inFlight === 0 && caller.waiting.length === 0 && !caller.timer) callers.delete(key);
-  }
-
-  /** Waits for a turn of `key`'s reads; 429 when too many already wait. */
-  function takeTurn(key: string): Promise<Caller> | Caller {
+  function callerOf(req: FastifyRequest, now: number): Caller {
+    const key = req.userId ?? `address:${req.ip}`;
     let caller = callers.get(key);
     if (!caller) {
-      caller = { inFlight: 0, waiting: [], credit: READ_BURST_MS, at: performance.now(), timer: null };
+      const storeId = storeOf(req);
+      let store: Budget | null = null;
+      if (storeId) {
+        store = stores.get(storeId) ?? budgetOf(shares.store, now);
+        stores.set(storeId, store);
+      }
+      caller = { key, budget: budgetOf(shares.caller, now), store, heldKey: storeId ? `store:${storeId}` : key, inFlight: 0, waiting: [] };
       callers.set(key, caller);
     }
-    refill(caller, performance.now());
-    if (caller.waiting.length === 0 && caller.inFlight < READS_IN_FLIGHT_PER_CALLER && caller.credit >= 0) {
-      caller.inFlight++;
-      return caller;
+    return caller;
+  }
+
+  /** Forgets, now and then, the callers and stores that owe nothing and have nothing going on: a full budget is the same as none. */
+  function sweep(now: number): void {
+    if (now - sweptAt < 1000) return;
+    sweptAt = now;
+    const busyStores = new Set<Budget>();
+    for (const [key, caller] of callers) {
+      refill(caller.budget, now);
+      if (caller.inFlight === 0 && caller.waiting.length === 0 && caller.budget.credit >= caller.budget.share.burstMs) callers.delete(key);
+      else if (caller.store) busyStores.add(caller.store);
     }
-    if (caller.waiting.length >= READS_WAITING_PER_CALLER) throw tooManyRequests(1000);
-    const waiter = caller;
-    return new Promise((resolve) => {
-      waiter.waiting.push(() => resolve(waiter));
-      pump(key, waiter);
+    for (const [key, store] of stores) {
+      refill(store, now);
+      if (!busyStores.has(store) && store.credit >= store.share.burstMs) stores.delete(key);
+    }
+  }
+
+  /** The waiting caller to serve next: of those free to read now, the one with the most of its share left. */
+  function nextCaller(now: number): Caller | null {
+    let best: Caller | null = null;
+    for (const caller of queued) {
+      if (caller.inFlight >= READS_IN_FLIGHT_PER_CALLER || !held.mayStart(caller.heldKey)) continue;
+      refill(caller.budget, now);
+      if (caller.store) refill(caller.store, now);
+      if (caller.budget.credit < 0 || (caller.store && caller.store.credit < 0)) continue;
+      if (!best || caller.budget.credit > best.budget.credit) best = caller;
+    }
+    return best;
+  }
+
+  /** When the callers waiting only for their share may read next. */
+  function wakeForCredit(): void {
+    let waitMs = Infinity;
+    for (const caller of queued) {
+      if (caller.inFlight >= READS_IN_FLIGHT_PER_CALLER || !held.mayStart(caller.heldKey)) continue;
+      waitMs = Math.min(waitMs, Math.max(msUntilPaid(caller.budget), caller.store ? msUntilPaid(caller.store) : 0));
+    }
+    if (waitMs === Infinity) return;
+    creditTimer = setTimeout(() => {
+      creditTimer = null;
+      dispatch();
+    }, Math.ceil(waitMs));
+  }
+
+  function dispatch(): void {
+    if (dispatching) return;
+    dispatching = true;
+    try {
+      if (creditTimer) clearTimeout(creditTimer);
+      creditTimer = null;
+      while (queued.size > 0) {
+        if (stretchMs >= READ_STRETCH_MS) return;
+        const caller = nextCaller(performance.now());
+        if (!caller) return wakeForCredit();
+        const job = caller.waiting.shift()!;
+        if (caller.waiting.length === 0) queued.delete(caller);
+        job.run();
+      }
+    } finally {
+      dispatching = false;
+    }
+  }
+
+  /** Ends the stretch once the event loop has taken its other work. */
+  function endStretchLater(): void {
+    stretchEnd ??= setImmediate(() => {
+      stretchEnd = null;
+      stretchMs = 0;
+      dispatch();
     });
   }
 
   /**
    * Runs the synchronous read `work` in a turn of its caller, within the read deadline, and answers its
-   * result as JSON text (a string result is that text already); the turn is held until the answer has left or the connection closed.
+   * result as JSON text (a string result is that text already); the turn, and the answer's bytes, are
+   * held until the answer has left or the connection closed.
    */
-  return async function answerRead(req: FastifyRequest, reply: FastifyReply, work: () => unknown): Promise<string> {
-    const key = req.userId ?? `address:${req.ip}`;
-    const caller = await takeTurn(key);
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      caller.inFlight--;
-      pump(key, caller);
-    };
-    const started = performance.now();
-    let text: string;
-    try {
-      const value = withReadDeadline(work);
-      // A list is written as JSON text by its reader already; anything else is serialised here.
-      text = typeof value === 'string' ? value : JSON.stringify(value);
-    } catch (err) {
-      release();
-      throw err;
-    } finally {
-      caller.credit -= performance.now() - started;
+  return function answerRead(req: FastifyRequest, reply: FastifyReply, work: () => unknown): Promise<string> {
+    const now = performance.now();
+    sweep(now);
+    const caller = callerOf(req, now);
+    if (caller.waiting.length >= READS_WAITING_PER_CALLER) {
+      const waitMs = Math.max(msUntilPaid(caller.budget), caller.store ? msUntilPaid(caller.store) : 0);
+      return Promise.reject(tooManyRequests(Math.max(1000, waitMs)));
     }
-    if (text.length > MAX_ANSWER_CHARS) {
-      release();
-      throw badRequest(MESSAGES.generic, { perPage: { code: 'validation_answer_too_large', message: 'The answer is too large; ask for fewer records.' } });
-    }
-    if (reply.raw.closed || reply.raw.destroyed) release();
-    else reply.raw.once('close', release);
-    reply.type('application/json; charset=utf-8');
-    return text;
+    return new Promise<string>((resolve, reject) => {
+      caller.waiting.push({
+        run: () => {
+          caller.inFlight++;
+          let released = false;
+          const release = () => {
+            if (released) return;
+            released = true;
+            caller.inFlight--;
+            dispatch();
+          };
+          const started = performance.now();
+          let text: string;
+          try {
+            const value = withReadDeadline(work);
+            // A list is written as JSON text by its reader already; anything else is serialised here.
+            text = typeof value === 'string' ? value : JSON.stringify(value);
+            if (text.length > MAX_ANSWER_CHARS) throw answerTooLarge();
+          } catch (err) {
+            release();
+            reject(err);
+            return;
+          } finally {
+            const took = performance.now() - started;
+            caller.budget.credit -= took;
+            if (caller.store) caller.store.credit -= took;
+            stretchMs += took;
+            endStretchLater();
+          }
+          const unhold = held.hold(caller.heldKey, text.length);
+          const done = () => {
+            unhold();
+            release();
+          };
+          if (reply.raw.closed || reply.raw.destroyed) done();
+          else reply.raw.once('close', done);
+          reply.type('application/json; charset=utf-8');
+          resolve(text);
+        },
+      });
+      queued.add(caller);
+      dispatch();
+    });
   };
 }
 
