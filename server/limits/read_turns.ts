@@ -50,12 +50,17 @@ export const STORE_READ_SHARE: ReadShare = { burstMs: 2500, msPerSecond: 700 };
  * longer than this and one read.
  */
 export const READ_STRETCH_MS = 8;
+/** How long reads rest after a full stretch while others wait: the other requests' turns of the loop. */
+export const READ_REST_MS = 4;
 
 interface Budget {
   share: ReadShare;
   /** Read time still free to spend (negative: owed), as of `at`. */
   credit: number;
   at: number;
+  /** Read time of late, fading by half every RECENT_HALF_LIFE_MS, as of `recentAt`: who goes first. */
+  recentMs: number;
+  recentAt: number;
 }
 
 interface Job {
@@ -71,6 +76,21 @@ interface Caller {
   inFlight: number;
   waiting: Job[];
 }
+
+const RECENT_HALF_LIFE_MS = 1000;
+const recentOf = (budget: Budget, now: number) => budget.recentMs * 0.5 ** ((now - budget.recentAt) / RECENT_HALF_LIFE_MS);
+
+function spend(budget: Budget, took: number, charge: number, now: number): void {
+  budget.credit -= charge;
+  budget.recentMs = recentOf(budget, now) + took;
+  budget.recentAt = now;
+}
+
+/**
+ * Whose read goes first: the caller that, with its store, read least of late. A new account of a
+ * store that has been reading much does not go before a till that reads a little.
+ */
+const weightOf = (caller: Caller, now: number) => recentOf(caller.budget, now) + (caller.store ? recentOf(caller.store, now) : 0);
 
 function refill(budget: Budget, now: number): void {
   budget.credit = Math.min(budget.share.burstMs, budget.credit + ((now - budget.at) * budget.share.msPerSecond) / 1000);
@@ -96,13 +116,15 @@ export function createReadTurns(
   const held = createAnswersHeld();
   /** Callers with reads waiting, in the order they began to wait. */
   const queued = new Set<Caller>();
+  /** Read time since the reads last rested or ran out. */
   let stretchMs = 0;
-  let stretchEnd: NodeJS.Immediate | null = null;
+  /** A read is running now / the loop's next turn is to start the next. */
+  let running = false;
+  let pumping = false;
   let creditTimer: NodeJS.Timeout | null = null;
-  let dispatching = false;
   let sweptAt = performance.now();
 
-  const budgetOf = (share: ReadShare, now: number): Budget => ({ share, credit: share.burstMs, at: now });
+  const budgetOf = (share: ReadShare, now: number): Budget => ({ share, credit: share.burstMs, at: now, recentMs: 0, recentAt: now });
 
   function callerOf(req: FastifyRequest, now: number): Caller {
     const key = req.userId ?? `address:${req.ip}`;
@@ -136,7 +158,7 @@ export function createReadTurns(
     }
   }
 
-  /** The waiting caller to serve next: of those free to read now, the one with the most of its share left. */
+  /** The waiting caller to serve next: of those free to read now, the one of least weight. */
   function nextCaller(now: number): Caller | null {
     let best: Caller | null = null;
     for (const caller of queued) {
@@ -144,7 +166,7 @@ export function createReadTurns(
       refill(caller.budget, now);
       if (caller.store) refill(caller.store, now);
       if (caller.budget.credit < 0 || (caller.store && caller.store.credit < 0)) continue;
-      if (!best || caller.budget.credit > best.budget.credit) best = caller;
+      if (!best || weightOf(caller, now) < weightOf(best, now)) best = caller;
     }
     return best;
   }
@@ -163,31 +185,46 @@ export function createReadTurns(
     }, Math.ceil(waitMs));
   }
 
+  /**
+   * Starts the best waiting read, if any may start now. One read per turn of the event loop: its
+   * answer goes out before the next read starts, and the requests that came in meanwhile are taken.
+   */
   function dispatch(): void {
-    if (dispatching) return;
-    dispatching = true;
+    if (running || pumping || queued.size === 0) return;
+    if (creditTimer) clearTimeout(creditTimer);
+    creditTimer = null;
+    if (stretchMs >= READ_STRETCH_MS) return;
+    const caller = nextCaller(performance.now());
+    if (!caller) return wakeForCredit();
+    const job = caller.waiting.shift()!;
+    if (caller.waiting.length === 0) queued.delete(caller);
+    running = true;
     try {
-      if (creditTimer) clearTimeout(creditTimer);
-      creditTimer = null;
-      while (queued.size > 0) {
-        if (stretchMs >= READ_STRETCH_MS) return;
-        const caller = nextCaller(performance.now());
-        if (!caller) return wakeForCredit();
-        const job = caller.waiting.shift()!;
-        if (caller.waiting.length === 0) queued.delete(caller);
-        job.run();
-      }
+      job.run();
     } finally {
-      dispatching = false;
+      running = false;
     }
+    pumpLater();
   }
 
-  /** Ends the stretch once the event loop has taken its other work. */
-  function endStretchLater(): void {
-    stretchEnd ??= setImmediate(() => {
-      stretchEnd = null;
-      stretchMs = 0;
-      dispatch();
+  /**
+   * After a read, the loop's next turn starts the next one. Reads that keep coming without a pause
+   * make a stretch; once it reaches READ_STRETCH_MS the reads rest for READ_REST_MS, so requests
+   * which take several turns of the loop (a body arriving, an order's commit, a sign-in's hash) go
+   * on while reads are queued. The stretch ends when no read is left waiting.
+   */
+  function pumpLater(): void {
+    if (pumping) return;
+    pumping = true;
+    setImmediate(() => {
+      const next = () => {
+        pumping = false;
+        if (stretchMs >= READ_STRETCH_MS || queued.size === 0) stretchMs = 0;
+        dispatch();
+      };
+      // After the rest, the loop takes the requests that came in meanwhile before the next read starts.
+      if (stretchMs >= READ_STRETCH_MS) setTimeout(() => setImmediate(next), Math.max(READ_REST_MS, stretchMs / 2));
+      else next();
     });
   }
 
@@ -207,13 +244,18 @@ export function createReadTurns(
     return new Promise<string>((resolve, reject) => {
       caller.waiting.push({
         run: () => {
+          // A read whose client went away while it waited is not worth its time: nobody reads its answer.
+          if (req.raw.socket?.destroyed) {
+            resolve('{}');
+            return;
+          }
           caller.inFlight++;
           let released = false;
           const release = () => {
             if (released) return;
             released = true;
             caller.inFlight--;
-            dispatch();
+            pumpLater();
           };
           const started = performance.now();
           let text: string;
@@ -228,18 +270,26 @@ export function createReadTurns(
             return;
           } finally {
             const took = performance.now() - started;
-            caller.budget.credit -= took;
-            if (caller.store) caller.store.credit -= took;
+            // A read longer than a stretch holds up every other request for all of it: it costs more.
+            const charge = took * Math.max(1, took / READ_STRETCH_MS);
+            spend(caller.budget, took, charge, started);
+            if (caller.store) spend(caller.store, took, charge, started);
             stretchMs += took;
-            endStretchLater();
           }
           const unhold = held.hold(caller.heldKey, text.length);
+          // An answer queued behind another on a pipelined connection never closes itself when that
+          // connection does; the connection's own close ends it then.
+          const socket = req.raw.socket;
           const done = () => {
             unhold();
             release();
+            socket?.off('close', done);
           };
-          if (reply.raw.closed || reply.raw.destroyed) done();
-          else reply.raw.once('close', done);
+          if (reply.raw.closed || reply.raw.destroyed || socket?.destroyed) done();
+          else {
+            reply.raw.once('close', done);
+            socket?.once('close', done);
+          }
           reply.type('application/json; charset=utf-8');
           resolve(text);
         },
