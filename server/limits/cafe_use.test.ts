@@ -1,11 +1,16 @@
-// A busy café's own heaviest use against the server with its default limits: the owner's reports
-// over months of 1,500 sales a day, on one device and on two, and six tills signed in with one
-// cashier account showing "Order Aktif" together. None may meet a single 429.
+// A busy café's own heaviest use against the server with its default limits, as one process and as
+// several: the owner's reports over months of 1,500 sales a day, on one device and on two, and six
+// tills signed in with one cashier account showing "Order Aktif" together. None may meet a single 429.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type PocketBase from 'pocketbase';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnServer } from '../../bench/child_server';
 import { busyDays, writeBusySales, type BusySale } from '../../bench/report/busy_sales';
-import { startServer, type RunningServer } from '../../test/server_harness';
+import { startServer } from '../../test/server_harness';
 import { seedStore, type SeededStore } from '../../test/seed';
+import { openDatabase } from '../db';
 import { ReportService } from '../../src/services/report_service';
 import { signedInClient } from '../../src/services/service_test_kit';
 import { TransactionService } from '../../src/services/transaction_service';
@@ -22,7 +27,7 @@ const SERVED_ORDERS = 1200;
 /** Requests a browser keeps open to one server at a time. */
 const BROWSER_CONNECTIONS = 6;
 
-let server: RunningServer;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-cafe-'));
 let owners: SeededStore;
 let tills: SeededStore;
 let ownerUnits = 0;
@@ -66,11 +71,10 @@ function menuOf(shop: SeededStore) {
   ];
 }
 
-beforeAll(async () => {
-  server = await startServer();
-  owners = seedStore(server);
-  tills = seedStore(server, { tag: 'b' });
-  const db = server.app.db;
+beforeAll(() => {
+  const db = openDatabase(path.join(dir, 'data.db'));
+  owners = seedStore(db);
+  tills = seedStore(db, { tag: 'b' });
   const menu = menuOf(owners);
   const methods = ['tunai', 'qris', 'transfer'] as const;
   const monthStart = new Date(Date.now() - 60_000);
@@ -99,12 +103,13 @@ beforeAll(async () => {
     }
   }
   writeBusySales(db, tills.storeId, tillSales());
+  db.close();
   watchRequests();
 }, 120_000);
 
-afterAll(async () => {
+afterAll(() => {
   globalThis.fetch = realFetch;
-  await server?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const dayStart = (daysAgo: number) => {
@@ -122,7 +127,18 @@ function expectEverySaleCounted(result: Awaited<ReturnType<typeof analysis>>) {
   expect(result.kontribusiKategori.reduce((sum, c) => sum + c.qty, 0)).toBe(ownerUnits);
 }
 
-describe("a busy café's heaviest reads, against the server's defaults", () => {
+const servers: [string, () => Promise<{ url: string; stop: () => Promise<void> }>][] = [
+  ['one process', () => startServer({ dir })],
+  ['two worker processes', () => spawnServer(dir, { args: ['--workers', '2'] })],
+];
+
+describe.each(servers)("a busy café's heaviest reads, against the server's defaults as %s", (_name, start) => {
+  let server: { url: string; stop: () => Promise<void> };
+  beforeAll(async () => {
+    server = await start();
+  }, 60_000);
+  afterAll(() => server?.stop());
+
   it('counts every one of 54,000 sales in the 90-day menu analysis and 45,000 in the month report, with no 429', async () => {
     const pb = await signedInClient(server.url, owners.owner);
     const before = { ...seen };
