@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, MESSAGES, tooManyRequests } from '../errors';
 import { createAnswersHeld } from './answers_held';
 import { withReadDeadline } from './read_deadline';
+import { requestCaller } from './request_rate';
 
 /** The largest answer a read may give, in characters of JSON: ask for fewer records past it. */
 export const MAX_ANSWER_CHARS = 4 * 1024 * 1024;
@@ -30,12 +31,12 @@ export interface ReadShare {
 }
 
 /**
- * Sized from the app's heaviest flows on a loaded development machine: the owner's 90-day menu
- * analysis of a café of 600 sales a day reads for about a second of the event loop, a month's report
- * of 1,500 sales a day about as long, and "Order Aktif" of 1,800 paid orders a quarter of a second on
- * each of six tills. Each runs within the burst; the owner's report on two devices at once, or the
- * analysis of 1,500 sales a day (2.5 s of reads), is held to the share and waits a little, never
- * refused. A caller past its share waits its turn, and its debt is kept until it is paid.
+ * Sized from the app's heaviest flows on a loaded development machine, each of which reads for well
+ * under half of every second: the owner's 90-day menu analysis of 54,000 sales (1,136 reads, a second
+ * of read time over 2.3 s), a month's report of 45,000 (947 reads, 0.9 s), both on two devices of the
+ * owner at once, and six tills on one cashier account refreshing "Order Aktif" of 1,800 open orders
+ * together (390 reads, 0.4 s a refresh). None took a caller's burst below 1.3 s. A caller past its
+ * share waits its turn, and its debt is kept until it is paid.
  */
 export const CALLER_READ_SHARE: ReadShare = { burstMs: 1500, msPerSecond: 500 };
 /**
@@ -45,12 +46,12 @@ export const CALLER_READ_SHARE: ReadShare = { burstMs: 1500, msPerSecond: 500 };
  */
 export const STORE_READ_SHARE: ReadShare = { burstMs: 2500, msPerSecond: 700 };
 /**
- * Reads run one after another for at most about this long before the event loop takes the other
- * requests that came in meanwhile: a stretch of many reads never holds up another café's till
- * longer than this and one read.
+ * Reads run one a turn of the event loop, and after this much read time with reads still waiting
+ * they rest for half as long (READ_REST_MS at least) while the loop takes the other requests: a
+ * stretch of reads never holds up another café's till for long, and requests that take several
+ * turns of the loop (a body arriving, an order's commit, a sign-in's hash) go on meanwhile.
  */
 export const READ_STRETCH_MS = 8;
-/** How long reads rest after a full stretch while others wait: the other requests' turns of the loop. */
 export const READ_REST_MS = 4;
 
 interface Budget {
@@ -102,10 +103,9 @@ const msUntilPaid = (budget: Budget) => (budget.credit >= 0 ? 0 : (-budget.credi
 
 /**
  * The reads of the records routes, each caller's bounded in number, time and answer size, and run
- * fairly: among the callers waiting, the one with the most of its share left goes first, and a
- * stretch of reads gives way to the event loop after READ_STRETCH_MS. A read's time (a failed read's
- * too) is charged to its caller and to its caller's store (`storeOf`: the store a request's caller
- * belongs to, if any).
+ * fairly: among the callers waiting, the one that with its store read least of late goes first, and
+ * stretches of reads rest (see READ_STRETCH_MS). A read's time (a failed read's too) is charged to its
+ * caller and to its caller's store (`storeOf`: the store a request's caller belongs to, if any).
  */
 export function createReadTurns(
   storeOf: (req: FastifyRequest) => string | null,
@@ -127,7 +127,7 @@ export function createReadTurns(
   const budgetOf = (share: ReadShare, now: number): Budget => ({ share, credit: share.burstMs, at: now, recentMs: 0, recentAt: now });
 
   function callerOf(req: FastifyRequest, now: number): Caller {
-    const key = req.userId ?? `address:${req.ip}`;
+    const key = requestCaller(req);
     let caller = callers.get(key);
     if (!caller) {
       const storeId = storeOf(req);
@@ -208,10 +208,8 @@ export function createReadTurns(
   }
 
   /**
-   * After a read, the loop's next turn starts the next one. Reads that keep coming without a pause
-   * make a stretch; once it reaches READ_STRETCH_MS the reads rest for READ_REST_MS, so requests
-   * which take several turns of the loop (a body arriving, an order's commit, a sign-in's hash) go
-   * on while reads are queued. The stretch ends when no read is left waiting.
+   * After a read, the loop's next turn starts the next one, or after a full stretch, the turn after a
+   * rest. The stretch ends when no read is left waiting.
    */
   function pumpLater(): void {
     if (pumping) return;
