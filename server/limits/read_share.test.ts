@@ -10,10 +10,10 @@ import {
   MAX_HELD_ANSWER_BYTES,
   MAX_HELD_ANSWER_BYTES_PER_STORE,
 } from './answers_held';
-import { createReadTurns, READS_WAITING_PER_CALLER, READ_STRETCH_MS, type ReadShare } from './read_turns';
+import { createReadTurns, READS_WAITING_PER_CALLER, LONG_READ_MS, type ReadShare } from './read_turns';
 
 const SMALL: { caller: ReadShare; store: ReadShare } = { caller: { burstMs: 20, msPerSecond: 100 }, store: { burstMs: 40, msPerSecond: 200 } };
-/** Shorter than a stretch, so each read costs its time. */
+/** Shorter than a long read, so each read costs its time. */
 const READ_MS = 5;
 
 /** A server whose `GET /read?ms=&fail=` reads for `ms` (and fails when asked), as the caller of `x-caller` in the store of `x-store`. */
@@ -89,8 +89,8 @@ describe('the read share', () => {
   });
 
   it('answers 429 with the time until its debt is paid to a caller past its reads waiting, and serves those that wait', async () => {
-    // A read longer than a stretch costs more than its time: this one leaves the caller in debt for about a second.
-    expect((await read(small.url, 'debtor', '', '', 4 * READ_STRETCH_MS)).status).toBe(200);
+    // A long read costs more than its time: this one leaves the caller in debt for about a second.
+    expect((await read(small.url, 'debtor', '', '', 4 * LONG_READ_MS)).status).toBe(200);
     const waiting = Array.from({ length: READS_WAITING_PER_CALLER + 3 }, () => read(small.url, 'debtor', '', '', 0));
     const answers = await Promise.all(waiting);
     const refused = answers.filter((res) => res.status === 429);
@@ -109,7 +109,7 @@ describe('the read share', () => {
       const tillMs = performance.now() - started;
       await Promise.all(queue);
       const queueMs = performance.now() - started;
-      // The queue takes a quarter of a second and more; the till waits for a stretch or two of it.
+      // The queue takes a quarter of a second and more; the till waits for a read or two of it.
       expect(queueMs).toBeGreaterThan(150);
       expect(tillMs).toBeLessThan(queueMs / 3);
     } finally {

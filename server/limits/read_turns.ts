@@ -46,12 +46,18 @@ export const CALLER_READ_SHARE: ReadShare = { burstMs: 1500, msPerSecond: 500 };
  */
 export const STORE_READ_SHARE: ReadShare = { burstMs: 2500, msPerSecond: 700 };
 /**
- * Reads run one a turn of the event loop, and after this much read time with reads still waiting
- * they rest for half as long (READ_REST_MS at least) while the loop takes the other requests: a
- * stretch of reads never holds up another café's till for long, and requests that take several
- * turns of the loop (a body arriving, an order's commit, a sign-in's hash) go on meanwhile.
+ * Reads waiting run one after another for at most this long before the event loop's next turn, so
+ * their answers go out and other requests are taken in between; a till's read is never queued behind
+ * more than this of other cafés' reads.
  */
-export const READ_STRETCH_MS = 8;
+export const READ_STRETCH_MS = 4;
+/**
+ * A read longer than this is followed by a rest of half its length (READ_REST_MS at least) while the
+ * loop takes the other requests: requests that take several turns of the loop (a body arriving, an
+ * order's commit, a sign-in's hash) go on between long reads. It is also where a read starts to cost
+ * more than its time.
+ */
+export const LONG_READ_MS = 8;
 export const READ_REST_MS = 4;
 
 interface Budget {
@@ -104,7 +110,7 @@ const msUntilPaid = (budget: Budget) => (budget.credit >= 0 ? 0 : (-budget.credi
 /**
  * The reads of the records routes, each caller's bounded in number, time and answer size, and run
  * fairly: among the callers waiting, the one that with its store read least of late goes first, and
- * stretches of reads rest (see READ_STRETCH_MS). A read's time (a failed read's too) is charged to its
+ * long reads are followed by a rest (see LONG_READ_MS). A read's time (a failed read's too) is charged to its
  * caller and to its caller's store (`storeOf`: the store a request's caller belongs to, if any).
  */
 export function createReadTurns(
@@ -116,9 +122,9 @@ export function createReadTurns(
   const held = createAnswersHeld();
   /** Callers with reads waiting, in the order they began to wait. */
   const queued = new Set<Caller>();
-  /** Read time since the reads last rested or ran out. */
-  let stretchMs = 0;
-  /** A read is running now / the loop's next turn is to start the next. */
+  /** The rest the last read calls for before the next may start, in milliseconds (0: none). */
+  let restMs = 0;
+  /** Reads are being started now / the loop's next turn is to start the next. */
   let running = false;
   let pumping = false;
   let creditTimer: NodeJS.Timeout | null = null;
@@ -186,44 +192,48 @@ export function createReadTurns(
   }
 
   /**
-   * Starts the best waiting read, if any may start now. One read per turn of the event loop: its
-   * answer goes out before the next read starts, and the requests that came in meanwhile are taken.
+   * Starts the best waiting reads that may start now, one after another for READ_STRETCH_MS at most
+   * (or until a long read), then leaves the rest to the loop's next turn: the answers of these go out
+   * and the requests that came in meanwhile are taken first.
    */
   function dispatch(): void {
     if (running || pumping || queued.size === 0) return;
     if (creditTimer) clearTimeout(creditTimer);
     creditTimer = null;
-    if (stretchMs >= READ_STRETCH_MS) return;
-    const caller = nextCaller(performance.now());
-    if (!caller) return wakeForCredit();
-    const job = caller.waiting.shift()!;
-    if (caller.waiting.length === 0) queued.delete(caller);
+    const began = performance.now();
+    let ran = false;
     running = true;
     try {
-      job.run();
+      for (;;) {
+        const caller = nextCaller(performance.now());
+        if (!caller) {
+          if (!ran) wakeForCredit();
+          break;
+        }
+        const job = caller.waiting.shift()!;
+        if (caller.waiting.length === 0) queued.delete(caller);
+        job.run();
+        ran = true;
+        if (restMs > 0 || queued.size === 0 || performance.now() - began >= READ_STRETCH_MS) break;
+      }
     } finally {
       running = false;
     }
-    pumpLater();
+    if (ran) pumpLater();
   }
 
-  /**
-   * After a read, the loop's next turn starts the next one, or after a full stretch, the turn after a
-   * rest. The stretch ends when no read is left waiting.
-   */
+  /** After a read, the loop's next turn starts the next one, or after a long read, the turn after its rest. */
   function pumpLater(): void {
     if (pumping) return;
     pumping = true;
-    setImmediate(() => {
-      const next = () => {
-        pumping = false;
-        if (stretchMs >= READ_STRETCH_MS || queued.size === 0) stretchMs = 0;
-        dispatch();
-      };
-      // After the rest, the loop takes the requests that came in meanwhile before the next read starts.
-      if (stretchMs >= READ_STRETCH_MS) setTimeout(() => setImmediate(next), Math.max(READ_REST_MS, stretchMs / 2));
-      else next();
-    });
+    const next = () => {
+      pumping = false;
+      dispatch();
+    };
+    // After a rest, the loop takes the requests that came in meanwhile before the next read starts.
+    if (restMs > 0) setTimeout(() => setImmediate(next), restMs);
+    else setImmediate(next);
+    restMs = 0;
   }
 
   /**
@@ -268,11 +278,11 @@ export function createReadTurns(
             return;
           } finally {
             const took = performance.now() - started;
-            // A read longer than a stretch holds up every other request for all of it: it costs more.
-            const charge = took * Math.max(1, took / READ_STRETCH_MS);
+            // A long read holds up every other request for all of it: it costs more than its time.
+            const charge = took * Math.max(1, took / LONG_READ_MS);
             spend(caller.budget, took, charge, started);
             if (caller.store) spend(caller.store, took, charge, started);
-            stretchMs += took;
+            if (took >= LONG_READ_MS) restMs = Math.max(restMs, READ_REST_MS, took / 2);
           }
           const unhold = held.hold(caller.heldKey, text.length);
           // An answer queued behind another on a pipelined connection never closes itself when that
