@@ -52,13 +52,15 @@ export const STORE_READ_SHARE: ReadShare = { burstMs: 2500, msPerSecond: 700 };
  */
 export const READ_STRETCH_MS = 4;
 /**
- * A read longer than this is followed by a rest of half its length (READ_REST_MS at least) while the
- * loop takes the other requests: requests that take several turns of the loop (a body arriving, an
- * order's commit, a sign-in's hash) go on between long reads. It is also where a read starts to cost
- * more than its time.
+ * A read longer than this puts its caller and its store to rest for twice as long as it took, and
+ * the sending of its answer (READ_REST_MS at least): meanwhile others read, or the loop is free for what
+ * takes several of its turns (new connections, taken one a turn, bodies arriving, an order's commit,
+ * a sign-in's hash). It is also where a read starts to cost more than its time.
  */
 export const LONG_READ_MS = 8;
 export const READ_REST_MS = 4;
+/** About how fast an answer is encoded and copied to the network: a megabyte in a millisecond. */
+const SENT_CHARS_PER_MS = 1024 * 1024;
 
 interface Budget {
   share: ReadShare;
@@ -68,6 +70,8 @@ interface Budget {
   /** Read time of late, fading by half every RECENT_HALF_LIFE_MS, as of `recentAt`: who goes first. */
   recentMs: number;
   recentAt: number;
+  /** No read of this caller (or store) starts before this: the rest after a long read. */
+  restUntil: number;
 }
 
 interface Job {
@@ -93,6 +97,12 @@ function spend(budget: Budget, took: number, charge: number, now: number): void 
   budget.recentAt = now;
 }
 
+/** Holds the caller's and its store's next reads back `ms` more: others read meanwhile, or the loop is free. */
+function rest(caller: Caller, ms: number): void {
+  const now = performance.now();
+  for (const budget of [caller.budget, caller.store]) if (budget) budget.restUntil = Math.max(budget.restUntil, now) + ms;
+}
+
 /**
  * Whose read goes first: the caller that, with its store, read least of late. A new account of a
  * store that has been reading much does not go before a till that reads a little.
@@ -104,13 +114,20 @@ function refill(budget: Budget, now: number): void {
   budget.at = now;
 }
 
-/** Milliseconds until `budget` is out of debt; 0 when it is not in debt. */
-const msUntilPaid = (budget: Budget) => (budget.credit >= 0 ? 0 : (-budget.credit * 1000) / budget.share.msPerSecond);
+/** Milliseconds until `budget` is out of debt and rested; 0 when it may read now. */
+const msUntilFree = (budget: Budget, now: number) => Math.max(budget.credit >= 0 ? 0 : (-budget.credit * 1000) / budget.share.msPerSecond, budget.restUntil - now);
+
+/** Milliseconds until the caller and its store may read; 0 when they may now. */
+function msUntilCallerFree(caller: Caller, now: number): number {
+  refill(caller.budget, now);
+  if (caller.store) refill(caller.store, now);
+  return Math.max(msUntilFree(caller.budget, now), caller.store ? msUntilFree(caller.store, now) : 0);
+}
 
 /**
  * The reads of the records routes, each caller's bounded in number, time and answer size, and run
- * fairly: among the callers waiting, the one that with its store read least of late goes first, and
- * long reads are followed by a rest (see LONG_READ_MS). A read's time (a failed read's too) is charged to its
+ * fairly: among the callers waiting, the one that with its store read least of late goes first, and a
+ * caller that made a long read rests (see LONG_READ_MS). A read's time (a failed read's too) is charged to its
  * caller and to its caller's store (`storeOf`: the store a request's caller belongs to, if any).
  */
 export function createReadTurns(
@@ -122,15 +139,13 @@ export function createReadTurns(
   const held = createAnswersHeld();
   /** Callers with reads waiting, in the order they began to wait. */
   const queued = new Set<Caller>();
-  /** The rest the last read calls for before the next may start, in milliseconds (0: none). */
-  let restMs = 0;
   /** Reads are being started now / the loop's next turn is to start the next. */
   let running = false;
   let pumping = false;
   let creditTimer: NodeJS.Timeout | null = null;
   let sweptAt = performance.now();
 
-  const budgetOf = (share: ReadShare, now: number): Budget => ({ share, credit: share.burstMs, at: now, recentMs: 0, recentAt: now });
+  const budgetOf = (share: ReadShare, now: number): Budget => ({ share, credit: share.burstMs, at: now, recentMs: 0, recentAt: now, restUntil: 0 });
 
   function callerOf(req: FastifyRequest, now: number): Caller {
     const key = requestCaller(req);
@@ -169,25 +184,24 @@ export function createReadTurns(
     let best: Caller | null = null;
     for (const caller of queued) {
       if (caller.inFlight >= READS_IN_FLIGHT_PER_CALLER || !held.mayStart(caller.heldKey)) continue;
-      refill(caller.budget, now);
-      if (caller.store) refill(caller.store, now);
-      if (caller.budget.credit < 0 || (caller.store && caller.store.credit < 0)) continue;
+      if (msUntilCallerFree(caller, now) > 0) continue;
       if (!best || weightOf(caller, now) < weightOf(best, now)) best = caller;
     }
     return best;
   }
 
-  /** When the callers waiting only for their share may read next. */
+  /** When the callers waiting only for their share or their rest may read next. */
   function wakeForCredit(): void {
     let waitMs = Infinity;
     for (const caller of queued) {
       if (caller.inFlight >= READS_IN_FLIGHT_PER_CALLER || !held.mayStart(caller.heldKey)) continue;
-      waitMs = Math.min(waitMs, Math.max(msUntilPaid(caller.budget), caller.store ? msUntilPaid(caller.store) : 0));
+      waitMs = Math.min(waitMs, msUntilCallerFree(caller, performance.now()));
     }
     if (waitMs === Infinity) return;
+    // Through the loop's poll first: requests that came in meanwhile are taken before the reads start.
     creditTimer = setTimeout(() => {
       creditTimer = null;
-      dispatch();
+      pumpLater();
     }, Math.ceil(waitMs));
   }
 
@@ -214,7 +228,7 @@ export function createReadTurns(
         if (caller.waiting.length === 0) queued.delete(caller);
         job.run();
         ran = true;
-        if (restMs > 0 || queued.size === 0 || performance.now() - began >= READ_STRETCH_MS) break;
+        if (queued.size === 0 || performance.now() - began >= READ_STRETCH_MS) break;
       }
     } finally {
       running = false;
@@ -222,18 +236,14 @@ export function createReadTurns(
     if (ran) pumpLater();
   }
 
-  /** After a read, the loop's next turn starts the next one, or after a long read, the turn after its rest. */
+  /** After reads, the loop's next turn starts the next ones. */
   function pumpLater(): void {
     if (pumping) return;
     pumping = true;
-    const next = () => {
+    setImmediate(() => {
       pumping = false;
       dispatch();
-    };
-    // After a rest, the loop takes the requests that came in meanwhile before the next read starts.
-    if (restMs > 0) setTimeout(() => setImmediate(next), restMs);
-    else setImmediate(next);
-    restMs = 0;
+    });
   }
 
   /**
@@ -246,8 +256,7 @@ export function createReadTurns(
     sweep(now);
     const caller = callerOf(req, now);
     if (caller.waiting.length >= READS_WAITING_PER_CALLER) {
-      const waitMs = Math.max(msUntilPaid(caller.budget), caller.store ? msUntilPaid(caller.store) : 0);
-      return Promise.reject(tooManyRequests(Math.max(1000, waitMs)));
+      return Promise.reject(tooManyRequests(Math.max(1000, msUntilCallerFree(caller, now))));
     }
     return new Promise<string>((resolve, reject) => {
       caller.waiting.push({
@@ -266,6 +275,7 @@ export function createReadTurns(
             pumpLater();
           };
           const started = performance.now();
+          let took: number;
           let text: string;
           try {
             const value = withReadDeadline(work);
@@ -277,13 +287,15 @@ export function createReadTurns(
             reject(err);
             return;
           } finally {
-            const took = performance.now() - started;
+            took = performance.now() - started;
             // A long read holds up every other request for all of it: it costs more than its time.
             const charge = took * Math.max(1, took / LONG_READ_MS);
             spend(caller.budget, took, charge, started);
             if (caller.store) spend(caller.store, took, charge, started);
-            if (took >= LONG_READ_MS) restMs = Math.max(restMs, READ_REST_MS, took / 2);
+            if (took >= LONG_READ_MS) rest(caller, Math.max(READ_REST_MS, 2 * took));
           }
+          // Sending a large answer takes the loop as well (its encoding and its copy to the network).
+          if (took >= LONG_READ_MS) rest(caller, text.length / SENT_CHARS_PER_MS);
           const unhold = held.hold(caller.heldKey, text.length);
           // An answer queued behind another on a pipelined connection never closes itself when that
           // connection does; the connection's own close ends it then.
