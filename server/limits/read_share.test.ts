@@ -116,6 +116,22 @@ describe('the read share', () => {
       await busy.app.close();
     }
   });
+
+  it('rests a caller and its store after a long read, while a till of another store reads at once', async () => {
+    const busy = await readServer();
+    try {
+      const longMs = 3 * LONG_READ_MS;
+      expect((await read(busy.url, 'report', 'store-a', '', longMs)).status).toBe(200);
+      const started = performance.now();
+      const timed = (caller: string, store: string) => read(busy.url, caller, store, '', 0).then(() => performance.now() - started);
+      const [sameCaller, sameStore, till] = await Promise.all([timed('report', 'store-a'), timed('staff', 'store-a'), timed('till', 'store-b')]);
+      // The rest is twice the read; what is left of it once the answer has come back is still most of it.
+      expect(Math.min(sameCaller, sameStore)).toBeGreaterThan(longMs);
+      expect(till).toBeLessThan(longMs / 2);
+    } finally {
+      await busy.app.close();
+    }
+  });
 });
 
 describe('the answers held for sending', () => {
