@@ -154,10 +154,13 @@ Promise.all([
     }
   })(),
   (async () => {
+    // Four sign-ins a second at most: over a minute of checks in a row, still within the sign-ins one
+    // address may make.
     while (!stop) {
+      const next = performance.now() + 250;
       await timed(auth, 'sign-in', plan.url + '/api/collections/users/auth-with-password', post({ identity: plan.email, password: plan.password }));
       await timed(auth, 'pin', plan.url + '/api/pos/verify-pin', post({ admin_id: plan.adminId, pin_hash: plan.pinDigest }, plan.token));
-      await sleep(100);
+      await sleep(Math.max(0, next - performance.now()));
     }
   })(),
 ]).then(() => parentPort.postMessage({ list, orders, auth, errors, acknowledged }));
@@ -165,7 +168,7 @@ Promise.all([
 
 /**
  * A café's cashier for `plan.seconds`: a menu page every 50 ms, an order every 250 ms (a busy till),
- * and a sign-in and an admin's PIN approval one after the other throughout.
+ * and a sign-in and an admin's PIN approval one after the other every 250 ms.
  */
 export function steadyCashier(plan: CashierPlan): Promise<CashierSamples> {
   const worker = new Worker(CASHIER, { eval: true, workerData: plan });
