@@ -3,13 +3,13 @@ import './page_timezone';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ANALYSIS_DAYS, measureMenuAnalysis } from './analytics/menu_analysis_bench';
+import { ANALYSIS_DAYS, BUSY_SALES_PER_DAY, measureMenuAnalysis } from './analytics/menu_analysis_bench';
 import { accountFloodFigures } from './server/account_flood';
 import { measureCatalogue } from './catalogue/catalogue_bench';
 import { measurePromoEvaluation } from './engine/promo_bench';
 import { measureHistoryFiltering } from './latency/history_bench';
 import { CPU_SLOWDOWN, measureInteractions } from './latency/interaction_bench';
-import { measureMonthReport, reportFigures } from './report/report_bench';
+import { BUSY_MONTH_SALES, busyReportFigures, measureMonthReport, reportFigures } from './report/report_bench';
 import { measureServerLoad, P99_BUDGET_MS, TARGET_RATE } from './server/load_bench';
 import { measureRequestCosts } from './server/request_cost_bench';
 import type { Spread } from './stats';
@@ -91,6 +91,19 @@ async function main() {
       ok: analysis.onScreenMs <= ANALYSIS_BUDGET_MS,
     });
 
+    progress(`menu analysis over ${ANALYSIS_DAYS} days of ${BUSY_SALES_PER_DAY} sales a day`);
+    const busyAnalysis = await measureMenuAnalysis({ appDir, salesPerDay: BUSY_SALES_PER_DAY, progress: (step) => progress(`busy menu analysis: ${step}`) });
+    figures.push(
+      {
+        area: 'reports',
+        figure: `"90 Hari" -> menu analysis on screen at a busy café (${busyAnalysis.sales} sales, ${busyAnalysis.requests} requests, default limits)`,
+        value: ms(busyAnalysis.onScreenMs),
+        target: '',
+        ok: null,
+      },
+      { area: 'reports', figure: '429 answers met by that analysis', value: String(busyAnalysis.refused), target: '0', ok: busyAnalysis.refused === 0 },
+    );
+
     progress('cost of one request beside direct SQLite');
     for (const cost of await measureRequestCosts()) {
       figures.push({
@@ -103,6 +116,8 @@ async function main() {
     }
 
     figures.push(...reportFigures(await measureMonthReport({ appDir, progress: (step) => progress(`month report: ${step}`) })));
+    const busyMonth = await measureMonthReport({ appDir, sales: BUSY_MONTH_SALES, runs: 3, reportOnly: true, progress: (step) => progress(`busy month report: ${step}`) });
+    figures.push(...busyReportFigures(busyMonth));
 
     progress('server load (5 s per rate, then closed loop)');
     const load = await measureServerLoad();

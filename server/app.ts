@@ -23,7 +23,7 @@ import { registerPosRoutes } from './pos/routes';
 import { MAX_JSON_BYTES, MAX_REQUEST_BYTES, parseJsonSafely, recordUploadLimit } from './records/body';
 import { registerRecordRoutes } from './records/routes';
 import { serveBuiltApp } from './static_files';
-import { limitRequestRate } from './limits/request_rate';
+import { countUnrouted, limitRequestRate } from './limits/request_rate';
 import { closeStalledAnswers } from './limits/send_timeout';
 import { asApiError } from './records/service';
 import { localWriteRunner, type WriteRunner } from './records/write_jobs';
@@ -221,7 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     req.userId = (req.authUser?.id as string | undefined) ?? null;
   });
   const quota = options.quotas !== false;
-  if (quota) limitRequestRate(app);
+  if (quota) await limitRequestRate(app);
   // A store over its write quota, or a record's upload longer than its fields can take, is refused
   // before its body is read.
   limitBodies(app, (req) => {
@@ -261,7 +261,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicDir = options.publicDir;
   const sendAppShell = publicDir && fs.existsSync(publicDir) ? serveBuiltApp(app, publicDir) : undefined;
 
-  app.setNotFoundHandler((req, reply) => {
+  const unroutedRate = quota ? countUnrouted(app) : undefined;
+  app.setNotFoundHandler(unroutedRate ? { preHandler: unroutedRate } : {}, (req, reply) => {
     const url = req.url.split('?')[0];
     if (url.startsWith('/api/') || url === '/api' || req.method !== 'GET' || !sendAppShell) {
       return reply.code(404).send(apiError(404, "The requested resource wasn't found."));

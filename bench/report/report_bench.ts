@@ -1,15 +1,14 @@
-// The owner's month report on a busy café: 9,000 paid sales with 27,000 lines in the current month,
-// read by the real screen in headless chromium against our server on loopback. Times the "Bulanan"
-// chip to the report on screen with the CPU slowed four times once the requests are done (and, for
-// comparison, slowed throughout), and the month's PDF export with the CPU slowed.
+// The owner's month report on a busy café: paid sales with three lines each in the current month,
+// read by the real screen in headless chromium against our server on loopback with its default
+// limits. Times the "Bulanan" chip to the report on screen with the CPU slowed four times once the
+// requests are done (and, for comparison, slowed throughout), and the month's PDF export with the CPU
+// slowed, counting the 429s the app met on the way.
 import { chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../../e2e/chromium';
 import { openDatabase } from '../../server/db';
-import { formatCanonical } from '../../server/query/dates';
-import { insertRecord } from '../../test/seed';
 import { startServer } from '../../test/server_harness';
 import { prepareStore } from '../bench_store';
 import { CPU_SLOWDOWN } from '../latency/interaction_bench';
@@ -17,15 +16,18 @@ import { installPageTimer } from '../latency/page_timer';
 import { spreadOf, type Spread } from '../stats';
 import type { Figure } from '../table';
 import { ms } from '../table';
+import { writeBusySales, type BusySale } from './busy_sales';
 
-const SALES = 9000;
+export const MONTH_SALES = 9000;
+/** A busy café's month: 1,500 sales a day for 30 days. */
+export const BUSY_MONTH_SALES = 45_000;
 const LINES_PER_SALE = 3;
 const RUNS = 5;
 const REPORT_BUDGET_MS = 2000;
 const PDF_BUDGET_MS = 1500;
 
 /** Writes the month's sales straight into the data folder; answers the revenue the report must show. */
-function seedMonth(dir: string): { owner: { email: string; password: string }; revenue: number } {
+function seedMonth(dir: string, count: number): { owner: { email: string; password: string }; revenue: number } {
   const bench = prepareStore(dir, { products: 60, cashiers: 4 });
   const db = openDatabase(path.join(dir, 'data.db'));
   try {
@@ -33,27 +35,16 @@ function seedMonth(dir: string): { owner: { email: string; password: string }; r
     const from = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
     // The sales of the month so far, the last one a minute ago: all inside "Bulan Ini".
     const span = Math.max(1, now.getTime() - 60_000 - from);
-    let revenue = 0;
-    db.transaction(() => {
-      for (let i = 0; i < SALES; i++) {
-        const cashier = bench.cashiers[i % bench.cashiers.length];
-        const total = 10000 + (i % 50) * 1000;
-        revenue += total;
-        const id = insertRecord(db, 'transactions', {
-          store_id: bench.shop.storeId, transaction_code: `TRX-BENCH-${i}`, kasir_id: cashier.id, kasir_name: cashier.fullName, shift_id: cashier.shiftId,
-          order_type: 'dine_in', order_status: 'paid', discount_type: 'none', subtotal: total, grand_total: total,
-          payment_method: ['tunai', 'qris', 'transfer'][i % 3], qris_ref_number: i % 3 === 0 ? null : `REF${i}`, status: 'completed',
-          transaction_at: formatCanonical(new Date(from + Math.floor((span * i) / SALES))),
-        });
-        for (let j = 0; j < LINES_PER_SALE; j++) {
+    function* sales(): Generator<BusySale> {
+      for (let i = 0; i < count; i++) {
+        const lines = Array.from({ length: LINES_PER_SALE }, (_, j) => {
           const product = bench.menu[(i + j * 7) % bench.menu.length];
-          insertRecord(db, 'transaction_items', {
-            store_id: bench.shop.storeId, transaction_id: id, product_id: product.id, product_name: product.name,
-            base_price: product.price, quantity: 1, unit_price: product.price, line_total: product.price, is_voided: false,
-          });
-        }
+          return { productId: product.id, name: product.name, price: product.price, qty: 1 + ((i + j) % 2) };
+        });
+        yield { at: new Date(from + Math.floor((span * i) / count)), cashier: bench.cashiers[i % bench.cashiers.length], method: (['tunai', 'qris', 'transfer'] as const)[i % 3], lines };
       }
-    })();
+    }
+    const { revenue } = writeBusySales(db, bench.shop.storeId, sales());
     return { owner: bench.shop.owner, revenue };
   } finally {
     db.close();
@@ -68,6 +59,9 @@ export interface ReportBenchResult {
   pdf: Spread;
   /** Requests one month report made. */
   requests: number;
+  /** Requests the server answered 429 over all the runs. */
+  refused: number;
+  sales: number;
 }
 
 const rupiah = (n: number) => `Rp ${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
@@ -76,10 +70,21 @@ async function chip(page: Page, name: string) {
   await page.getByRole('tablist', { name: 'Periode laporan' }).getByRole('tab', { name, exact: true }).click();
 }
 
-export async function measureMonthReport(options: { appDir: string; progress?: (text: string) => void }): Promise<ReportBenchResult> {
+/**
+ * `sales` in the month (MONTH_SALES unless told) and `runs` of the report; with `reportOnly`, neither
+ * the report with its requests slowed nor the PDF.
+ */
+export async function measureMonthReport(options: {
+  appDir: string;
+  sales?: number;
+  runs?: number;
+  reportOnly?: boolean;
+  progress?: (text: string) => void;
+}): Promise<ReportBenchResult> {
+  const sales = options.sales ?? MONTH_SALES;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-report-'));
-  options.progress?.(`writing ${SALES} sales`);
-  const { owner, revenue } = seedMonth(dir);
+  options.progress?.(`writing ${sales} sales`);
+  const { owner, revenue } = seedMonth(dir, sales);
   const server = await startServer({ dir, publicDir: options.appDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
@@ -88,8 +93,12 @@ export async function measureMonthReport(options: { appDir: string; progress?: (
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     let requests = 0;
+    let refused = 0;
     page.on('request', (request) => {
       if (request.url().includes('/api/collections/')) requests++;
+    });
+    page.on('response', (response) => {
+      if (response.status() === 429) refused++;
     });
     await page.goto(server.url);
     await page.getByLabel('Email').fill(owner.email, { timeout: 20_000 });
@@ -113,7 +122,7 @@ export async function measureMonthReport(options: { appDir: string; progress?: (
       requests = 0;
       await page.evaluate((text) => window.__pageTimer.arm('click', { selector: '[data-testid="total-pendapatan"]', text, count: 1 }, 60_000), rupiah(revenue));
       await chip(page, 'Bulanan');
-      const took = await page.evaluate(() => window.__pageTimer.result());
+      const took = await page.evaluate(() => window.__pageTimer.result()).catch(() => Number.NaN);
       slowAfterCount = false;
       await slowCpu(CPU_SLOWDOWN);
       return took;
@@ -123,10 +132,12 @@ export async function measureMonthReport(options: { appDir: string; progress?: (
     const reportAllSlow: number[] = [];
     const pdf: number[] = [];
     let monthRequests = 0;
-    for (let run = 0; run < RUNS; run++) {
-      options.progress?.(`month report ${run + 1} of ${RUNS}`);
+    const runs = options.runs ?? RUNS;
+    for (let run = 0; run < runs; run++) {
+      options.progress?.(`month report ${run + 1} of ${runs}`);
       report.push(await monthReport(false));
       monthRequests = requests;
+      if (options.reportOnly) continue;
       reportAllSlow.push(await monthReport(true));
 
       const started = Date.now();
@@ -135,12 +146,27 @@ export async function measureMonthReport(options: { appDir: string; progress?: (
       await download;
       pdf.push(Date.now() - started);
     }
-    return { report: spreadOf(report), reportAllSlow: spreadOf(reportAllSlow), pdf: spreadOf(pdf), requests: monthRequests };
+    return { report: spreadOf(report), reportAllSlow: spreadOf(reportAllSlow), pdf: spreadOf(pdf), requests: monthRequests, refused, sales };
   } finally {
     await browser.close();
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The rows of a busy café's month: the report on screen and the 429s it met. */
+export function busyReportFigures(result: ReportBenchResult): Figure[] {
+  const area = `report ${CPU_SLOWDOWN}x CPU`;
+  return [
+    {
+      area,
+      figure: `"Bulanan" chip -> month report of ${result.sales} sales on screen (default limits, drawing slowed), p50 / p95 of ${result.report.runs}`,
+      value: `${ms(result.report.p50)} / ${ms(result.report.p95)}`,
+      target: '',
+      ok: null,
+    },
+    { area, figure: `429 answers met by those ${result.report.runs} reports (${result.requests} requests each)`, value: String(result.refused), target: '0', ok: result.refused === 0 },
+  ];
 }
 
 /** The table rows of the measurement. */
@@ -149,7 +175,7 @@ export function reportFigures(result: ReportBenchResult): Figure[] {
   return [
     {
       area,
-      figure: `"Bulanan" chip -> month report of ${SALES} sales on screen (drawing slowed), p50 / p95 of ${result.report.runs}`,
+      figure: `"Bulanan" chip -> month report of ${result.sales} sales on screen (drawing slowed), p50 / p95 of ${result.report.runs}`,
       value: `${ms(result.report.p50)} / ${ms(result.report.p95)}`,
       target: `p95 <= ${ms(REPORT_BUDGET_MS)}`,
       ok: result.report.p95 <= REPORT_BUDGET_MS,

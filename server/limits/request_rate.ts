@@ -1,33 +1,44 @@
-import type { FastifyInstance } from 'fastify';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { tooManyRequests } from '../errors';
 
 /**
- * API requests one caller (an account, or a guest's address) may send: a sustained rate and a burst.
- * A till asks a few times a second and a screen opens a few dozen at once; a caller sending thousands
- * a second would take the event loop from every other café, and is refused at once instead.
+ * Requests one caller (an account, or a guest's address) may send in a second, API and static files
+ * alike. The app's busiest reader, the owner's menu analysis, asks up to about 600 times a second on
+ * this kind of machine (four reads in flight, each a millisecond or two), and the owner may run it on
+ * two devices at once; a device starting the app fetches some 30 files, and six tills behind one
+ * address start together. What a read costs the event loop is held by the read share besides; this
+ * refuses at once, before any work, a caller sending thousands of requests a second.
  */
-export const REQUESTS_PER_SECOND_PER_CALLER = 200;
-export const REQUEST_BURST_PER_CALLER = 400;
+export const REQUESTS_PER_SECOND_PER_CALLER = 2000;
+const WINDOW_MS = 1000;
 
-/** Refuses with 429 the API requests of a caller past its rate, before any other work on them. */
-export function limitRequestRate(app: FastifyInstance): void {
-  const buckets = new Map<string, { tokens: number; at: number }>();
-  // Callers that stopped asking are forgotten now and then; a full bucket is the same as none.
-  const sweep = setInterval(() => {
-    const now = performance.now();
-    for (const [key, bucket] of buckets) if (bucket.tokens + ((now - bucket.at) * REQUESTS_PER_SECOND_PER_CALLER) / 1000 >= REQUEST_BURST_PER_CALLER) buckets.delete(key);
-  }, 60_000);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
-  app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
-    const key = req.userId ?? `address:${req.ip}`;
-    const now = performance.now();
-    const bucket = buckets.get(key) ?? { tokens: REQUEST_BURST_PER_CALLER, at: now };
-    bucket.tokens = Math.min(REQUEST_BURST_PER_CALLER, bucket.tokens + ((now - bucket.at) * REQUESTS_PER_SECOND_PER_CALLER) / 1000);
-    bucket.at = now;
-    buckets.set(key, bucket);
-    if (bucket.tokens < 1) throw tooManyRequests(((1 - bucket.tokens) * 1000) / REQUESTS_PER_SECOND_PER_CALLER);
-    bucket.tokens -= 1;
+/** Whom a request counts for: its account, or its address (an IPv6 client by its /64 network, which it may fill at will). */
+export const requestCaller = (req: FastifyRequest) => req.userId ?? `address:${normalizeIP(req.ip)}`;
+
+/**
+ * Refuses with 429 (and `Retry-After`) the requests of a caller past its rate, before any other work
+ * on them. Counted per process: it guards the event loop of the process that serves the request.
+ * Registered before every route, so each route counts; `countUnrouted` does the same for requests no
+ * route takes (the app's pages, unknown paths).
+ */
+export async function limitRequestRate(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    max: REQUESTS_PER_SECOND_PER_CALLER,
+    timeWindow: WINDOW_MS,
+    // After the sign-in hook, so an account's requests count for the account.
+    hook: 'onRequest',
+    keyGenerator: requestCaller,
+    // Callers seen in the last second or so; one forgotten early only starts a new window.
+    cache: 20_000,
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': false },
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    // The API's own 429, whose Retry-After the error handler sends.
+    errorResponseBuilder: (_req, context) => tooManyRequests(context.ttl),
   });
+}
+
+/** The rate's check for a handler no route reaches (the not-found handler). */
+export function countUnrouted(app: FastifyInstance): preHandlerAsyncHookHandler | undefined {
+  return app.hasDecorator('rateLimit') ? (app.rateLimit() as preHandlerAsyncHookHandler) : undefined;
 }

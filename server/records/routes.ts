@@ -8,7 +8,7 @@ import { readWriteInput } from './body';
 import { parseFieldsParam } from './present';
 import type { SecretPreparer } from '../auth/secret_writes';
 import { listRecords, viewRecord, type ListQuery, type WriteInput } from './service';
-import { inReadTransaction } from './write_context';
+import { authOf, inReadTransaction } from './write_context';
 import type { WriteRunner } from './write_jobs';
 
 export function collectionOrThrow(idOrName: string): CollectionDef {
@@ -59,7 +59,7 @@ type RecordParams = { Params: { collection: string; id: string }; Querystring: R
 
 export function registerRecordRoutes(app: FastifyInstance, deps: { db: Db; store: FileStore; prepareSecrets: SecretPreparer; write: WriteRunner }): void {
   // Each caller's reads are bounded in number, time and answer size (see createReadTurns).
-  const answerRead = createReadTurns();
+  const answerRead = createReadTurns((req) => (req.authUser ? (authOf(deps.db, req.authUser).profile?.storeId ?? null) : null));
   const read = <T>(req: FastifyRequest, reply: FastifyReply, work: Parameters<typeof inReadTransaction<T>>[3]) =>
     answerRead(req, reply, () => inReadTransaction(deps.db, deps.store, req.authUser, work));
   const base = '/api/collections/:collection/records';

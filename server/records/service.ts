@@ -3,6 +3,7 @@ import { applyAccountFields } from '../auth/user_fields';
 import { cachedRawStatement, cachedStatement, quoteIdent, type SqlValue, type StoredRow } from '../db';
 import { ApiError, badRequest, fieldError, forbidden, MESSAGES, notFound, type FieldErrors } from '../errors';
 import { makeStoredName, sniffImage } from '../files/storage';
+import { answerTooLarge, MAX_ANSWER_CHARS } from '../limits/read_turns';
 import type { FieldLookup } from '../query';
 import { compileListQuery } from './compiled_queries';
 import { nowCanonical } from '../query/dates';
@@ -102,14 +103,23 @@ export function listRecords(ctx: RecordContext, c: CollectionDef, q: ListQuery):
   const offset = (q.page - 1) * q.perPage;
   const wholeRecords = !rule.present && (!q.fields || q.fields.includes('*'));
   const sql = `SELECT ${wholeRecords ? '*' : listedColumns(c, rule, q.fields)} FROM ${table} WHERE ${where} ORDER BY ${sort ? `${sort}, ` : ''}rowid LIMIT ? OFFSET ?`;
-  let items: string[];
+  // Rows are written one by one, and a page that grows past the largest answer is refused as soon
+  // as it does: building the rest of it would only be thrown away.
+  const items: string[] = [];
+  let chars = 0;
+  const add = (item: string) => {
+    chars += item.length + 1;
+    if (chars > MAX_ANSWER_CHARS) throw answerTooLarge();
+    items.push(item);
+  };
   if (wholeRecords) {
     const statement = cachedRawStatement(ctx.db, sql);
     const write = recordJsonWriter(c, statement);
-    items = (statement.all(...params, q.perPage, offset) as SqlValue[][]).map(write);
+    for (const row of statement.iterate(...params, q.perPage, offset) as IterableIterator<SqlValue[]>) add(write(row));
   } else {
-    const rows = cachedStatement(ctx.db, sql).all(...params, q.perPage, offset) as StoredRow[];
-    items = rows.map((row) => JSON.stringify(pickFields(presentRecord(c, rule, row, ctx.auth), q.fields)));
+    for (const row of cachedStatement(ctx.db, sql).iterate(...params, q.perPage, offset) as IterableIterator<StoredRow>) {
+      add(JSON.stringify(pickFields(presentRecord(c, rule, row, ctx.auth), q.fields)));
+    }
   }
   let totalItems = -1;
   let totalPages = -1;

@@ -14,10 +14,12 @@ import { prepareStore, type BenchStore } from '../../bench/bench_store';
 import { spawnServer, type ChildServer } from '../../bench/child_server';
 import { captureOrderBatch, cartOf, signedInClient } from '../../bench/order_traffic';
 import { openDatabase } from '../../server/db';
-import { insertRecord, pinDigest, seedStore, SEED_PIN, type SeededStore } from '../seed';
+import { insertRecord, insertUser, pinDigest, seedStore, SEED_PIN, type SeededStore } from '../seed';
 import { attackerAgent, loop, rawConnection, rssOf, send, steadyCashier, summary, type Latencies, type OrderTemplate } from './abuse_traffic';
 
 const ATTACK_SECONDS = 4;
+/** Staff accounts of the attacking café, each of them signed in. */
+const ATTACKER_STAFF = 30;
 /** The goals: another café's list and orders, and its sign-in and PIN approvals, at p99. */
 const LIST_P99_GOAL_MS = 50;
 const AUTH_P99_GOAL_MS = 500;
@@ -30,6 +32,7 @@ let cafe: BenchStore;
 let attacker: SeededStore;
 let attackerToken: string;
 let attackerCashierToken: string;
+let staffTokens: string[];
 let cashierToken: string;
 let orderTemplate: OrderTemplate;
 let quiet: { list: Latencies; orders: Latencies; auth: Latencies };
@@ -60,6 +63,12 @@ beforeAll(async () => {
     const sizes = JSON.stringify([{ size_name: 'x'.repeat(9000), price_delta: 0 }]);
     for (let i = 0; i < 1000; i++) insertRecord(db, 'products', { store_id: attacker.storeId, name: `Besar ${i}`, sizes, topping_ids: 'y'.repeat(4900) });
   })();
+  const staff = Array.from({ length: ATTACKER_STAFF }, (_, i) => {
+    const email = `staf${i}.jahat@rasana.test`;
+    const id = insertUser(db, email, 'staf-jahat-secret', `Staf ${i}`);
+    insertRecord(db, 'users_profile', { user_id: id, email, full_name: `Staf ${i}`, store_id: attacker.storeId, role: 'kasir', is_active: true, pin_hash: null, whatsapp: '' });
+    return email;
+  });
   db.close();
   // The café's own address is also its reverse proxy's, so floods can arrive from many forwarded addresses.
   server = await spawnServer(dir, { args: ['--trusted-proxy', '127.0.0.1'] });
@@ -70,6 +79,7 @@ beforeAll(async () => {
   };
   attackerToken = await signIn(attacker.owner.email, attacker.owner.password);
   attackerCashierToken = await signIn(attacker.cashier.email, attacker.cashier.password);
+  staffTokens = await Promise.all(staff.map((email) => signIn(email, 'staf-jahat-secret')));
   cashierToken = await signIn(cafe.cashiers[0].email, cafe.cashiers[0].password);
   const till = await signedInClient(server.url, cafe.cashiers[0]);
   const { request, orderId } = await captureOrderBatch(till, cartOf(cafe.menu.slice(0, 2)), cafe.cashiers[0], cafe.shop.storeId);
@@ -245,6 +255,22 @@ const attacks: Attack[] = [
     while (!stopped()) await new Promise((resolve) => setTimeout(resolve, 100));
     for (const s of sockets) s.destroy();
     return new Map([[0, sockets.length]]);
+  }],
+  [`${ATTACKER_STAFF} staff accounts of another café: 3.8 MB pages, 6 asked on 2 connections each, half never read and half read a byte a second`, [0], async (stopped) => {
+    const request = (token: string) => `GET ${recordsOf('products', '?perPage=260&skipTotal=1')} HTTP/1.1\r\nHost: x\r\nAuthorization: ${token}\r\n\r\n`;
+    const sockets = await Promise.all(staffTokens.flatMap((token) => [0, 1].map(() => rawConnection(server.url, request(token).repeat(3)))));
+    for (const s of sockets) s.pause();
+    const slow = sockets.filter((_, i) => i % 2 === 1);
+    const drip = setInterval(() => slow.forEach((s) => s.read(1)), 1000);
+    while (!stopped()) await new Promise((resolve) => setTimeout(resolve, 100));
+    clearInterval(drip);
+    for (const s of sockets) s.destroy();
+    return new Map([[0, sockets.length]]);
+  }],
+  ['owner of another café: pages of 1,000 records of 15 KB one after another, each refused as too large', [400], (stopped) => {
+    const agent = attackerAgent(1);
+    const headers = { authorization: attackerToken };
+    return loop(1, stopped, () => send(server.url, { method: 'GET', path: recordsOf('products', '?perPage=1000&skipTotal=1'), headers }, agent)).finally(() => agent.destroy());
   }],
   ['owner of another café: 20 connections of 50-record batches of long texts', [200, 400, 429], (stopped) => {
     const agent = attackerAgent(20);
