@@ -16,7 +16,9 @@ export const SEND_TIMEOUT_MS = 10_000;
 export function closeStalledAnswers(app: FastifyInstance, ms = SEND_TIMEOUT_MS): void {
   app.addHook('onSend', (_req, reply, payload, done) => {
     // A pipelined answer waiting behind another has no socket yet; the one being sent holds the timer.
-    reply.raw.socket?.setTimeout(ms);
+    // A request injected without a connection has a stand-in socket that keeps no timers.
+    const socket = reply.raw.socket;
+    if (typeof socket?.setTimeout === 'function') socket.setTimeout(ms);
     done(null, payload);
   });
 }
