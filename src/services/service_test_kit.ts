@@ -32,3 +32,26 @@ export async function startServiceTestBed(): Promise<ServiceTestBed> {
 export function unreachableClient(): Promise<PocketBase> {
   return createBackendClient('http://127.0.0.1:9', new MemorySecureStorage());
 }
+
+/** Counts the requests `pb` sends while `action` runs, and the most reads of order lines in flight at once. */
+export async function watchLineReads<T>(pb: PocketBase, action: () => Promise<T>): Promise<{ result: T; requests: number; mostLineReads: number }> {
+  let requests = 0;
+  let lineReads = 0;
+  let mostLineReads = 0;
+  const send = pb.send.bind(pb);
+  pb.send = async (path, options) => {
+    requests++;
+    const lines = path.includes('/transaction_items/');
+    if (lines) mostLineReads = Math.max(mostLineReads, ++lineReads);
+    try {
+      return await send(path, options);
+    } finally {
+      if (lines) lineReads--;
+    }
+  };
+  try {
+    return { result: await action(), requests, mostLineReads };
+  } finally {
+    pb.send = send;
+  }
+}

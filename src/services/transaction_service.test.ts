@@ -8,7 +8,7 @@ import { CartItem, SelectedSize, SelectedTopping } from '../models/cart_item';
 import { DiscountType } from '../models/promo';
 import { CoffeeTransaction, OrderType, PaymentMethod, TransactionItem } from '../models/transaction';
 import { CartState } from '../providers/cart_providers';
-import { startServiceTestBed, unreachableClient } from './service_test_kit';
+import { startServiceTestBed, unreachableClient, watchLineReads } from './service_test_kit';
 import {
   MSG_ITEM_SUDAH_DISAJIKAN,
   MSG_ITEM_TIDAK_DITEMUKAN,
@@ -518,33 +518,10 @@ describe('getActiveOrders', () => {
     return { ids, owed };
   }
 
-  /** Counts the requests of `pb` while `action` runs, and the most line reads in flight at once. */
-  async function watched<T>(action: () => Promise<T>): Promise<{ result: T; requests: number; mostLineReads: number }> {
-    let requests = 0;
-    let lineReads = 0;
-    let mostLineReads = 0;
-    const send = pb.send.bind(pb);
-    pb.send = async (path, options) => {
-      requests++;
-      const lines = path.includes('/transaction_items/');
-      if (lines) mostLineReads = Math.max(mostLineReads, ++lineReads);
-      try {
-        return await send(path, options);
-      } finally {
-        if (lines) lineReads--;
-      }
-    };
-    try {
-      return { result: await action(), requests, mostLineReads };
-    } finally {
-      pb.send = send;
-    }
-  }
-
   it('reads the lines of a busy day\'s paid orders fifty orders a request, a few requests at once', async () => {
     // Eleven groups of lines, more than are read at once.
     const { ids, owed } = paidOrders(520, 'BUSY');
-    const { result, requests, mostLineReads } = await watched(() => service.getActiveOrders(shop.storeId));
+    const { result, requests, mostLineReads } = await watchLineReads(pb, () => service.getActiveOrders(shop.storeId));
     const listed = result.map((order) => order.id).filter((id) => ids.has(id));
     expect(listed).toHaveLength(owed.size);
     expect(new Set(listed)).toEqual(owed);

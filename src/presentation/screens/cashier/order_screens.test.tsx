@@ -12,6 +12,7 @@ import { TransactionItem } from '../../../models/transaction';
 import { authServiceProvider, currentUserProvider } from '../../../providers/auth_providers';
 import { CartState } from '../../../providers/cart_providers';
 import { SettingsService } from '../../../services/settings_service';
+import { watchLineReads } from '../../../services/service_test_kit';
 import { openShift, renderApp, signInApp, staff, type Staff } from '../dashboard/dashboard_test_kit';
 import { startSeededServer, type SeededServer } from '../login/login_test_kit';
 import { ActiveOrdersScreen, MSG_BUKA_SHIFT, applySearch } from './active_orders_screen';
@@ -133,27 +134,12 @@ describe('ActiveOrdersScreen', () => {
   it('the cards of a long list read their serving state a few at a time, and every card gets it', async () => {
     for (let i = 0; i < 12; i++) await nasiGorengOrder();
     await signInApp(run.shop.cashier);
-    const pb = PocketBaseClient.pb;
-    const send = pb.send.bind(pb);
-    let lineReads = 0;
-    let mostLineReads = 0;
-    pb.send = async (path, options) => {
-      const lines = path.includes('/transaction_items/');
-      if (lines) mostLineReads = Math.max(mostLineReads, ++lineReads);
-      try {
-        return await send(path, options);
-      } finally {
-        if (lines) lineReads--;
-      }
-    };
-    try {
+    const { mostLineReads } = await watchLineReads(PocketBaseClient.pb, async () => {
       renderApp(<ActiveOrdersScreen />);
       const cards = await screen.findAllByTestId('order-card');
       expect(cards.length).toBeGreaterThanOrEqual(12);
       await waitFor(() => expect(screen.getAllByText('1 item')).toHaveLength(cards.length));
-    } finally {
-      pb.send = send;
-    }
+    });
     expect(mostLineReads).toBeLessThanOrEqual(4);
   });
 });
