@@ -1,7 +1,9 @@
 import http, { type RequestListener, type Server, type ServerResponse } from 'node:http';
 import net from 'node:net';
 import { MESSAGES } from '../errors';
+import { isProxy, plainAddress, proxyList } from './client_address';
 import { boundPipelining } from './pipelining';
+import { shareLoopTurns } from './loop_turns';
 
 /** Time a client has to send a request's headers and its whole body. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -16,21 +18,6 @@ export const MAX_REQUESTS_PER_CONNECTION = 10_000;
  */
 export const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
-/** The trusted proxies' addresses and ranges, as `net.BlockList` matches them. */
-function proxyList(trustedProxy: string[]): net.BlockList {
-  const list = new net.BlockList();
-  for (const entry of trustedProxy) {
-    const [address, bits] = entry.split('/');
-    const type = net.isIPv6(address) ? 'ipv6' : 'ipv4';
-    if (bits === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(bits), type);
-  }
-  return list;
-}
-
-/** `::ffff:1.2.3.4` (an IPv4 client on a dual-stack socket) as the IPv4 address it is. */
-const plainAddress = (address: string) => (address.startsWith('::ffff:') && net.isIPv4(address.slice(7)) ? address.slice(7) : address);
-
 /**
  * Caps the open connections per client address on `server`. A trusted proxy's connections carry
  * many clients and are not capped (the proxy bounds its own clients).
@@ -40,7 +27,7 @@ export function capConnectionsPerAddress(server: Server, trustedProxy: string[],
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
     const address = plainAddress(socket.remoteAddress ?? '');
-    if (address === '' || proxies.check(address, net.isIPv6(address) ? 'ipv6' : 'ipv4')) return;
+    if (address === '' || isProxy(proxies, address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
@@ -61,7 +48,7 @@ export function capConnectionsPerAddress(server: Server, trustedProxy: string[],
  * open connections of one address capped.
  */
 export function createHttpServer(handler: RequestListener, trustedProxy: string[]): Server {
-  const server = http.createServer(boundPipelining(handler));
+  const server = http.createServer(boundPipelining(shareLoopTurns(handler, proxyList(trustedProxy))));
   // A client has this long to send a request, headers and body; a kept-alive connection closes
   // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
   server.requestTimeout = REQUEST_TIMEOUT_MS;

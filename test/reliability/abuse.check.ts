@@ -23,8 +23,9 @@ const ATTACKER_STAFF = 30;
 /** The goals: another café's list and orders, and its sign-in and PIN approvals, at p99. */
 const LIST_P99_GOAL_MS = 50;
 const AUTH_P99_GOAL_MS = 500;
-/** Resident memory the server may gain under any attack, over what it held after the quiet runs. */
+/** Resident memory the server may gain during any attack, and reach at all. */
 const MAX_RSS_GROWTH_BYTES = 300 * 1024 * 1024;
+const MAX_RSS_BYTES = 600 * 1024 * 1024;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rasana-abuse-'));
 let server: ChildServer;
@@ -36,7 +37,6 @@ let staffTokens: string[];
 let cashierToken: string;
 let orderTemplate: OrderTemplate;
 let quiet: { list: Latencies; orders: Latencies; auth: Latencies };
-let quietRssBytes = 0;
 
 /**
  * The goal, or on a machine already slower than the goal without any attack (a shared CI runner), four
@@ -87,7 +87,6 @@ beforeAll(async () => {
   // The first requests warm the server up; the quiet figures come after.
   await besideCashier(async () => new Map());
   quiet = await besideCashier(async () => new Map());
-  quietRssBytes = rssOf(server.pid);
 });
 
 afterAll(async () => {
@@ -100,6 +99,8 @@ interface Outcome {
   orders: Latencies;
   auth: Latencies;
   errors: string[];
+  /** Resident memory when the attack began, and the most it reached. */
+  startRssBytes: number;
   maxRssBytes: number;
   answers: Map<number, number>;
 }
@@ -107,7 +108,8 @@ interface Outcome {
 /** The café's cashier for ATTACK_SECONDS beside `attack`, which runs until told to stop. */
 async function besideCashier(attack: (stopped: () => boolean) => Promise<Map<number, number>>): Promise<Outcome> {
   let stop = false;
-  let maxRssBytes = 0;
+  const startRssBytes = rssOf(server.pid);
+  let maxRssBytes = startRssBytes;
   const memory = setInterval(() => (maxRssBytes = Math.max(maxRssBytes, rssOf(server.pid))), 100);
   const cashier = cafe.cashiers[0];
   const attacking = attack(() => stop);
@@ -120,7 +122,7 @@ async function besideCashier(attack: (stopped: () => boolean) => Promise<Map<num
   clearInterval(memory);
   const missing = samples.acknowledged.length - keptOrders(samples.acknowledged);
   if (missing > 0) samples.errors.push(`${missing} acknowledged orders missing`);
-  return { list: summary(samples.list), orders: summary(samples.orders), auth: summary(samples.auth), errors: samples.errors, maxRssBytes, answers };
+  return { list: summary(samples.list), orders: summary(samples.orders), auth: summary(samples.auth), errors: samples.errors, startRssBytes, maxRssBytes, answers };
 }
 
 /** How many of `ids` the server's database holds as orders. */
@@ -291,7 +293,7 @@ it.each(attacks)('%s: the other café stays fast', async (name, allowed, run, li
     `${name}: list p50 ${r.list.p50.toFixed(1)} / p99 ${r.list.p99.toFixed(1)} ms (quiet ${quiet.list.p99.toFixed(1)}), ` +
       `orders p50 ${r.orders.p50.toFixed(1)} / p99 ${r.orders.p99.toFixed(1)} ms (quiet ${quiet.orders.p99.toFixed(1)}), ` +
       `sign-in and PIN p50 ${r.auth.p50.toFixed(0)} / p99 ${r.auth.p99.toFixed(0)} ms (quiet ${quiet.auth.p99.toFixed(0)}), ` +
-      `rss ${(r.maxRssBytes / 2 ** 20).toFixed(0)} MB (+${((r.maxRssBytes - quietRssBytes) / 2 ** 20).toFixed(0)}), database +${((dbBytes() - before) / 2 ** 20).toFixed(1)} MB; attacker got ${answers}`,
+      `rss ${(r.maxRssBytes / 2 ** 20).toFixed(0)} MB (+${((r.maxRssBytes - r.startRssBytes) / 2 ** 20).toFixed(0)}), database +${((dbBytes() - before) / 2 ** 20).toFixed(1)} MB; attacker got ${answers}`,
   );
   expect(r.errors).toEqual([]);
   expect([...r.answers.keys()].filter((status) => !allowed.includes(status))).toEqual([]);
@@ -300,7 +302,8 @@ it.each(attacks)('%s: the other café stays fast', async (name, allowed, run, li
   expect(r.orders.count).toBeGreaterThan(ATTACK_SECONDS * 2);
   expect(r.orders.p99).toBeLessThanOrEqual(limitOf(limits?.listMs ?? LIST_P99_GOAL_MS, quiet.orders.p99));
   expect(r.auth.p99).toBeLessThanOrEqual(limitOf(limits?.authMs ?? AUTH_P99_GOAL_MS, quiet.auth.p99));
-  expect(r.maxRssBytes - quietRssBytes).toBeLessThan(MAX_RSS_GROWTH_BYTES);
+  expect(r.maxRssBytes - r.startRssBytes).toBeLessThan(MAX_RSS_GROWTH_BYTES);
+  expect(r.maxRssBytes).toBeLessThanOrEqual(MAX_RSS_BYTES);
   expect(dbBytes() - before).toBeLessThan(64 * 1024 * 1024);
   expect(server.process.exitCode).toBeNull();
 });
