@@ -11,9 +11,11 @@ export const READ_DEADLINE_CALL = 'within_read_deadline()';
 
 /**
  * How long the costly queries of one read may run, from the first row they look at; a read past it
- * is answered 400 (ask for less). Short enough that the other callers' requests barely notice.
+ * is answered 400 (ask for less). Another caller's request that arrives meanwhile waits for it, so
+ * this is what one caller can add to everyone's latency; the app's own costly reads (the lines of
+ * many orders by their ids) take a millisecond or two even at a busy café's scale.
  */
-export const READ_TIME_BUDGET_MS = 40;
+export const READ_TIME_BUDGET_MS = 20;
 
 /** The running read's budget, and its deadline once its first costly row was looked at. */
 let budget = Infinity;

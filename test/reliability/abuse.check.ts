@@ -1,8 +1,9 @@
 // Attacks on one server process, each beside a café's steady cashier: a guest without an account and
-// the owner of another café try to stall or lock out everyone. The cashier lists the menu every
-// 50 ms, sends an order every 250 ms, signs in and asks for an admin's PIN approval; none may slow
-// past its goal, every order the server acknowledged is kept, the server's memory stays bounded, and
-// the attacker gets a refusal (or a closed connection), never a stall.
+// the owner of another café try to stall or lock out everyone. The cashier, its connections open
+// before each attack begins as a till's are, lists the menu every 50 ms, sends an order every 250 ms,
+// signs in and asks for an admin's PIN approval, and opens a new connection twice a second; none may
+// slow past its goal, every order the server acknowledged is kept, the server's memory stays bounded,
+// and the attacker gets a refusal (or a closed connection), never a stall.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import type net from 'node:net';
@@ -23,6 +24,12 @@ const ATTACKER_STAFF = 30;
 /** The goals: another café's list and orders, and its sign-in and PIN approvals, at p99. */
 const LIST_P99_GOAL_MS = 50;
 const AUTH_P99_GOAL_MS = 500;
+/**
+ * A request on a new connection. Node takes one new connection from the kernel's queue per turn of its
+ * event loop, so behind an attacker reconnecting as fast as its connections are closed, a new one
+ * waits for those queued before it: a short wait, but longer than a request on an open connection.
+ */
+const NEW_CONNECTION_P99_GOAL_MS = 500;
 /** Resident memory the server may gain during any attack, and reach at all. */
 const MAX_RSS_GROWTH_BYTES = 300 * 1024 * 1024;
 const MAX_RSS_BYTES = 600 * 1024 * 1024;
@@ -36,7 +43,7 @@ let attackerCashierToken: string;
 let staffTokens: string[];
 let cashierToken: string;
 let orderTemplate: OrderTemplate;
-let quiet: { list: Latencies; orders: Latencies; auth: Latencies };
+let quiet: { list: Latencies; orders: Latencies; auth: Latencies; fresh: Latencies };
 
 /**
  * The goal, or on a machine already slower than the goal without any attack (a shared CI runner), four
@@ -98,6 +105,7 @@ interface Outcome {
   list: Latencies;
   orders: Latencies;
   auth: Latencies;
+  fresh: Latencies;
   errors: string[];
   /** Resident memory when the attack began, and the most it reached. */
   startRssBytes: number;
@@ -112,17 +120,21 @@ async function besideCashier(attack: (stopped: () => boolean) => Promise<Map<num
   let maxRssBytes = startRssBytes;
   const memory = setInterval(() => (maxRssBytes = Math.max(maxRssBytes, rssOf(server.pid))), 100);
   const cashier = cafe.cashiers[0];
-  const attacking = attack(() => stop);
-  const samples = await steadyCashier({
+  let attacking: Promise<Map<number, number>> | undefined;
+  const plan = {
     url: server.url, token: cashierToken, email: cashier.email, password: cashier.password, adminId: cafe.shop.admin.id, pinDigest: pinDigest(SEED_PIN),
     order: orderTemplate, seconds: ATTACK_SECONDS,
-  });
+  };
+  const samples = await steadyCashier(plan, () => (attacking = attack(() => stop)));
   stop = true;
-  const answers = await attacking;
+  const answers = (await attacking) ?? new Map<number, number>();
   clearInterval(memory);
   const missing = samples.acknowledged.length - keptOrders(samples.acknowledged);
   if (missing > 0) samples.errors.push(`${missing} acknowledged orders missing`);
-  return { list: summary(samples.list), orders: summary(samples.orders), auth: summary(samples.auth), errors: samples.errors, startRssBytes, maxRssBytes, answers };
+  return {
+    list: summary(samples.list), orders: summary(samples.orders), auth: summary(samples.auth), fresh: summary(samples.fresh),
+    errors: samples.errors, startRssBytes, maxRssBytes, answers,
+  };
 }
 
 /** How many of `ids` the server's database holds as orders. */
@@ -293,6 +305,7 @@ it.each(attacks)('%s: the other café stays fast', async (name, allowed, run, li
     `${name}: list p50 ${r.list.p50.toFixed(1)} / p99 ${r.list.p99.toFixed(1)} ms (quiet ${quiet.list.p99.toFixed(1)}), ` +
       `orders p50 ${r.orders.p50.toFixed(1)} / p99 ${r.orders.p99.toFixed(1)} ms (quiet ${quiet.orders.p99.toFixed(1)}), ` +
       `sign-in and PIN p50 ${r.auth.p50.toFixed(0)} / p99 ${r.auth.p99.toFixed(0)} ms (quiet ${quiet.auth.p99.toFixed(0)}), ` +
+      `new connection p99 ${r.fresh.p99.toFixed(0)} ms (quiet ${quiet.fresh.p99.toFixed(0)}), ` +
       `rss ${(r.maxRssBytes / 2 ** 20).toFixed(0)} MB (+${((r.maxRssBytes - r.startRssBytes) / 2 ** 20).toFixed(0)}), database +${((dbBytes() - before) / 2 ** 20).toFixed(1)} MB; attacker got ${answers}`,
   );
   expect(r.errors).toEqual([]);
@@ -302,6 +315,8 @@ it.each(attacks)('%s: the other café stays fast', async (name, allowed, run, li
   expect(r.orders.count).toBeGreaterThan(ATTACK_SECONDS * 2);
   expect(r.orders.p99).toBeLessThanOrEqual(limitOf(limits?.listMs ?? LIST_P99_GOAL_MS, quiet.orders.p99));
   expect(r.auth.p99).toBeLessThanOrEqual(limitOf(limits?.authMs ?? AUTH_P99_GOAL_MS, quiet.auth.p99));
+  expect(r.fresh.count).toBeGreaterThan(ATTACK_SECONDS);
+  expect(r.fresh.p99).toBeLessThanOrEqual(limitOf(limits?.authMs ?? NEW_CONNECTION_P99_GOAL_MS, quiet.fresh.p99));
   expect(r.maxRssBytes - r.startRssBytes).toBeLessThan(MAX_RSS_GROWTH_BYTES);
   expect(r.maxRssBytes).toBeLessThanOrEqual(MAX_RSS_BYTES);
   expect(dbBytes() - before).toBeLessThan(64 * 1024 * 1024);

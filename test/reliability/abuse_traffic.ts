@@ -106,6 +106,8 @@ export interface CashierSamples {
   list: number[];
   orders: number[];
   auth: number[];
+  /** Requests on a connection of their own, opened for each, as a browser does after an idle while. */
+  fresh: number[];
   errors: string[];
   /** Orders the server acknowledged: each must be there afterwards. */
   acknowledged: string[];
@@ -114,10 +116,17 @@ export interface CashierSamples {
 // The cashier runs on a thread of its own, so what the attacks cost this process's event loop does not
 // show in its timings: only the server's answers do.
 const CASHIER = `
+const http = require('node:http');
 const { parentPort, workerData: plan } = require('node:worker_threads');
-const list = [], orders = [], auth = [], errors = [], acknowledged = [];
-let stop = false;
-setTimeout(() => (stop = true), plan.seconds * 1000);
+const list = [], orders = [], auth = [], fresh = [], errors = [], acknowledged = [];
+let measuring = false, stop = false, warm = 0;
+let begin;
+const begun = new Promise((resolve) => (begin = resolve));
+parentPort.once('message', () => {
+  measuring = true;
+  setTimeout(() => (stop = true), plan.seconds * 1000);
+  begin();
+});
 const timed = async (into, what, url, init) => {
   const started = performance.now();
   let ok = false;
@@ -129,52 +138,83 @@ const timed = async (into, what, url, init) => {
   } catch (error) {
     errors.push(what + ': ' + String(error));
   }
-  into.push(performance.now() - started);
+  if (measuring) into.push(performance.now() - started);
   return ok;
 };
+const onNewConnection = (url) => new Promise((resolve) => {
+  const started = performance.now();
+  const req = http.get(url, { agent: false }, (res) => {
+    res.resume();
+    res.on('end', () => {
+      if (res.statusCode !== 200) errors.push('new connection: ' + res.statusCode);
+      fresh.push(performance.now() - started);
+      resolve();
+    });
+  });
+  req.on('error', (error) => {
+    errors.push('new connection: ' + String(error));
+    resolve();
+  });
+});
 const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const newId = () => Array.from({ length: 15 }, () => ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)]).join('');
 const post = (body, token) => ({ method: 'POST', headers: Object.assign({ 'content-type': 'application/json' }, token ? { authorization: token } : {}), body: JSON.stringify(body) });
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const menu = plan.url + '/api/collections/products/records?perPage=100&filter=' + encodeURIComponent('is_available = true');
+// A till at work has its connections open already: each loop goes round once before the clock starts.
+const till = async (one) => {
+  await one();
+  if (++warm === 3) parentPort.postMessage('ready');
+  await begun;
+  while (!stop) await one();
+};
 Promise.all([
+  till(async () => {
+    const next = performance.now() + 50;
+    await timed(list, 'list', menu, { headers: { authorization: plan.token } });
+    await sleep(Math.max(0, next - performance.now()));
+  }),
+  till(async () => {
+    const id = newId();
+    const init = { method: 'POST', headers: plan.order.headers, body: plan.order.body.replaceAll(plan.order.orderId, id) };
+    if (await timed(orders, 'order', plan.order.url, init)) acknowledged.push(id);
+    await sleep(250);
+  }),
+  // Four sign-ins a second at most: over a minute of checks in a row, still within the sign-ins one
+  // address may make.
+  till(async () => {
+    const next = performance.now() + 250;
+    await timed(auth, 'sign-in', plan.url + '/api/collections/users/auth-with-password', post({ identity: plan.email, password: plan.password }));
+    await timed(auth, 'pin', plan.url + '/api/pos/verify-pin', post({ admin_id: plan.adminId, pin_hash: plan.pinDigest }, plan.token));
+    await sleep(Math.max(0, next - performance.now()));
+  }),
   (async () => {
+    await begun;
     while (!stop) {
-      const next = performance.now() + 50;
-      await timed(list, 'list', menu, { headers: { authorization: plan.token } });
+      const next = performance.now() + 500;
+      await onNewConnection(plan.url + '/api/health');
       await sleep(Math.max(0, next - performance.now()));
     }
   })(),
-  (async () => {
-    while (!stop) {
-      const id = newId();
-      const init = { method: 'POST', headers: plan.order.headers, body: plan.order.body.replaceAll(plan.order.orderId, id) };
-      if (await timed(orders, 'order', plan.order.url, init)) acknowledged.push(id);
-      await sleep(250);
-    }
-  })(),
-  (async () => {
-    // Four sign-ins a second at most: over a minute of checks in a row, still within the sign-ins one
-    // address may make.
-    while (!stop) {
-      const next = performance.now() + 250;
-      await timed(auth, 'sign-in', plan.url + '/api/collections/users/auth-with-password', post({ identity: plan.email, password: plan.password }));
-      await timed(auth, 'pin', plan.url + '/api/pos/verify-pin', post({ admin_id: plan.adminId, pin_hash: plan.pinDigest }, plan.token));
-      await sleep(Math.max(0, next - performance.now()));
-    }
-  })(),
-]).then(() => parentPort.postMessage({ list, orders, auth, errors, acknowledged }));
+]).then(() => parentPort.postMessage({ list, orders, auth, fresh, errors, acknowledged }));
 `;
 
 /**
  * A café's cashier for `plan.seconds`: a menu page every 50 ms, an order every 250 ms (a busy till),
- * and a sign-in and an admin's PIN approval one after the other every 250 ms.
+ * a sign-in and an admin's PIN approval one after the other every 250 ms, and twice a second a request
+ * on a new connection. Its connections are opened first; `whenReady` runs once they are, just before
+ * the clock starts.
  */
-export function steadyCashier(plan: CashierPlan): Promise<CashierSamples> {
+export function steadyCashier(plan: CashierPlan, whenReady: () => void): Promise<CashierSamples> {
   const worker = new Worker(CASHIER, { eval: true, workerData: plan });
   return new Promise((resolve, reject) => {
-    worker.once('message', (samples: CashierSamples) => {
-      resolve(samples);
+    worker.on('message', (message: 'ready' | CashierSamples) => {
+      if (message === 'ready') {
+        whenReady();
+        worker.postMessage('go');
+        return;
+      }
+      resolve(message);
       void worker.terminate();
     });
     worker.once('error', reject);
