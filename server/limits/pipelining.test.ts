@@ -69,11 +69,15 @@ describe('boundPipelining', () => {
     expect(client.mostAtOnce()).toBe(REQUESTS_AT_ONCE_PER_CONNECTION);
   });
 
-  it('closes a connection that pipelines a flood, handling no more than its first few', async () => {
+  it('closes a connection that pipelines a flood, handling no more than its first few, and errors keep their stacks after', async () => {
+    const limit = Error.stackTraceLimit;
     const client = await heldServer();
     client.socket.write(pipelined(0, 5000));
     expect(await until(() => client.socket.destroyed)).toBe(true);
     expect(client.seen).toHaveLength(REQUESTS_AT_ONCE_PER_CONNECTION);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(Error.stackTraceLimit).toBe(limit);
+    expect(new Error('after').stack).toContain('pipelining.test');
   });
 });
 

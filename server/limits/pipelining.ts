@@ -13,6 +13,23 @@ export const REQUESTS_AT_ONCE_PER_CONNECTION = 4;
  */
 export const REQUESTS_WAITING_PER_CONNECTION = 16;
 
+/**
+ * Closes a connection that sent a flood. Node aborts every request it parsed on it as it closes, each
+ * with an error of its own, and what it read at once may hold a thousand more: those errors are made
+ * without stack traces, which are most of their cost and which nobody reads (nobody listens for them).
+ */
+function closeFlooded(socket: Socket): void {
+  socket.prependOnceListener('close', () => {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    // Runs once this 'close' has reached every listener, Node's own among them.
+    queueMicrotask(() => {
+      Error.stackTraceLimit = limit;
+    });
+  });
+  socket.destroy();
+}
+
 interface Connection {
   handling: number;
   waiting: [IncomingMessage, ServerResponse][];
@@ -69,7 +86,7 @@ export function boundPipelining(
     if (connection.waiting.length >= maxWaiting) {
       for (const [waiting] of connection.waiting.splice(0)) waiting.destroy();
       req.destroy();
-      socket.destroy();
+      closeFlooded(socket);
       return;
     }
     connection.waiting.push([req, res]);

@@ -56,6 +56,12 @@ const limitOf = (goalMs: number, quietP99: number) => Math.max(goalMs, 4 * quiet
  * to these looser bounds for now.
  */
 const BATCH_WRITE_LIMITS = { listMs: 1000, authMs: 1500 };
+/**
+ * Node parses every request in what it read from a socket at once (64 KB, about a thousand of these)
+ * before the connection can be closed for its flood: eight such sockets opened together take about
+ * 40 ms of the event loop once, and the cashier's order that spans those turns waits for all of it.
+ */
+const FLOOD_READ_LIMITS = { listMs: 100, authMs: AUTH_P99_GOAL_MS };
 
 beforeAll(async () => {
   cafe = prepareStore(dir, { products: 60, cashiers: 1 });
@@ -233,7 +239,7 @@ const attacks: Attack[] = [
     }).finally(() => agent.destroy());
   }],
   ['guest: one socket pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(1, 20_000)],
-  ['guest: 8 sockets each pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(8, 20_000)],
+  ['guest: 8 sockets each pipelining 20,000 GET /index.html with brotli, never reading', [0], pipelinedFlood(8, 20_000), FLOOD_READ_LIMITS],
   ['guest: 256 connections fetching the app\u2019s JavaScript with brotli', [200, 429, 0], (stopped) => {
     const agent = attackerAgent(256);
     const request = { method: 'GET', path: appScript(), headers: { 'accept-encoding': 'br' } };
