@@ -2,6 +2,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { COMPRESSED_COPIES, filesBelow, type Encoding } from './app_files';
 
 /** Content types of the files a build of the app holds; anything else goes out as bytes. */
 const TYPES: Record<string, string> = {
@@ -30,13 +31,6 @@ const TYPES: Record<string, string> = {
   '.ogg': 'audio/ogg',
   '.wasm': 'application/wasm',
 };
-
-type Encoding = 'br' | 'gzip';
-/** The copies the build writes beside a file, by the encoding they hold, in the order preferred. */
-const COPIES: [Encoding, string][] = [
-  ['br', '.br'],
-  ['gzip', '.gz'],
-];
 
 /** One form of a file as it is sent: its bytes and the validators of those bytes. */
 interface Representation {
@@ -67,17 +61,17 @@ function representation(file: string, encoding: Encoding | null): Representation
 /** Every file below `dir` with the compressed copies the build wrote beside it, by its URL path. */
 function loadFiles(dir: string): Map<string, BuiltFile> {
   const files = new Map<string, BuiltFile>();
-  const names = fs.readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => path.join(dir, name)).filter((name) => fs.statSync(name).isFile());
+  const names = filesBelow(dir);
   const present = new Set(names);
   for (const name of names) {
-    if (COPIES.some(([, suffix]) => name.endsWith(suffix) && present.has(name.slice(0, -suffix.length)))) continue;
+    if (COMPRESSED_COPIES.some(([, suffix]) => name.endsWith(suffix) && present.has(name.slice(0, -suffix.length)))) continue;
     const copies: BuiltFile['copies'] = {};
-    for (const [encoding, suffix] of COPIES) if (present.has(name + suffix)) copies[encoding] = representation(name + suffix, encoding);
+    for (const [encoding, suffix] of COMPRESSED_COPIES) if (present.has(name + suffix)) copies[encoding] = representation(name + suffix, encoding);
     files.set(`/${path.relative(dir, name).split(path.sep).join('/')}`, {
       type: TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream',
       identity: representation(name, null),
       copies,
-      encodings: COPIES.map(([encoding]) => encoding).filter((encoding) => copies[encoding]),
+      encodings: COMPRESSED_COPIES.map(([encoding]) => encoding).filter((encoding) => copies[encoding]),
     });
   }
   return files;

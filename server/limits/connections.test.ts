@@ -2,6 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../test/server_harness';
+import { proxyList } from './client_address';
 import { capConnectionsPerAddress } from './connections';
 
 const servers: http.Server[] = [];
@@ -15,7 +16,7 @@ afterEach(async () => {
 async function closedOf(trustedProxy: string[], count: number): Promise<boolean[]> {
   const server = http.createServer((_req, res) => res.end('ok'));
   servers.push(server);
-  capConnectionsPerAddress(server, trustedProxy, 3);
+  capConnectionsPerAddress(server, proxyList(trustedProxy), 3);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;
   const closed = Array.from({ length: count }, () => false);

@@ -22,8 +22,7 @@ export const MAX_CONNECTIONS_PER_ADDRESS = 128;
  * Caps the open connections per client address on `server`. A trusted proxy's connections carry
  * many clients and are not capped (the proxy bounds its own clients).
  */
-export function capConnectionsPerAddress(server: Server, trustedProxy: string[], max = MAX_CONNECTIONS_PER_ADDRESS): void {
-  const proxies = proxyList(trustedProxy);
+export function capConnectionsPerAddress(server: Server, proxies: net.BlockList, max = MAX_CONNECTIONS_PER_ADDRESS): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
     const address = plainAddress(socket.remoteAddress ?? '');
@@ -48,14 +47,15 @@ export function capConnectionsPerAddress(server: Server, trustedProxy: string[],
  * open connections of one address capped.
  */
 export function createHttpServer(handler: RequestListener, trustedProxy: string[]): Server {
-  const server = http.createServer(boundPipelining(shareLoopTurns(handler, proxyList(trustedProxy))));
+  const proxies = proxyList(trustedProxy);
+  const server = http.createServer(boundPipelining(shareLoopTurns(handler, proxies)));
   // A client has this long to send a request, headers and body; a kept-alive connection closes
   // when idle, and after many requests, so trickled bodies and idle sockets cannot pile up.
   server.requestTimeout = REQUEST_TIMEOUT_MS;
   server.headersTimeout = REQUEST_TIMEOUT_MS;
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.maxRequestsPerSocket = MAX_REQUESTS_PER_CONNECTION;
-  capConnectionsPerAddress(server, trustedProxy);
+  capConnectionsPerAddress(server, proxies);
   return server;
 }
 

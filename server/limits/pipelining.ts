@@ -72,7 +72,7 @@ export function boundPipelining(
   return (req, res) => {
     const socket = req.socket;
     // Requests Node parsed after the connection was closed below: nobody will read their answers.
-    // Destroyed at once, each costs less than when Node aborts it, with an error of its own, on close.
+    // Ended here, they leave Node's abort of them, as the connection closes, nothing to emit.
     if (socket.destroyed) {
       req.destroy();
       return;
